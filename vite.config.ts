@@ -39,6 +39,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: discovering these mid-run makes Vite reload the page and fail the
+        // first run on a cold cache.
+        optimizeDeps: { include: ['@ionic/react', 'ionicons/icons', 'vitest-browser-react'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],

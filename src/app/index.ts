@@ -1,0 +1,21 @@
+export { AppStateProvider, useAppLang, useAppState, useAppStateInstance } from './app-state-context';
+export { useL } from './use-l';
+export { APP_TITLE, KestrovaApp, initUi, type KestrovaAppProps } from './kestrova-app';
+export { Shell } from './shell';
+export {
+  ForegroundHandler,
+  LOCK_AFTER_MS,
+  TABS,
+  TOUR_STEP_COUNT,
+  TOUR_TABS,
+  openedScreenTab,
+  shellView,
+  type ForegroundTarget,
+  type GateFlags,
+  type GateState,
+  type ShellView,
+  type TabName,
+} from './shell-logic';
+export { TourProvider, tourPending, useTour, type Tour, type TourGo, type TourPrefs } from './tour';
+export { ShellPortsContext, defaultShellPorts, noPushEvents, useShellPorts, type PushEventsPort, type ShellPorts } from './ports';
+export { currentScreen, onScreen } from './current-screen';

@@ -1,0 +1,63 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme/fonts';
+import '../theme/theme.css';
+import './shell.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
+import { applyTheme, ksvTheme } from '../theme';
+import { KsvThemeContext } from '../widgets/common';
+import { useAppLang } from './app-state-context';
+import { type ShellPorts, ShellPortsContext, defaultShellPorts } from './ports';
+import { Shell } from './shell';
+import { TourProvider } from './tour';
+
+export const APP_TITLE = 'Kestrova';
+
+let uiReady = false;
+
+/** Sets up the interface toolkit (Material look on every platform); safe to call more than once. */
+export function initUi(): void {
+  if (uiReady) return;
+  setupIonicReact({ mode: 'md' });
+  uiReady = true;
+}
+
+export interface KestrovaAppProps {
+  /** Replaces device facilities the shell listens to (tests). */
+  readonly ports?: Partial<ShellPorts>;
+}
+
+/**
+ * The root of the interface. It follows only the app state's language: a change re-renders the whole
+ * tree with that language's strings and the theme built for it. The dark theme is always the one in use.
+ */
+export function KestrovaApp({ ports }: KestrovaAppProps): ReactElement {
+  initUi();
+  const lang = useAppLang();
+  const theme = ksvTheme('dark', lang);
+  const shellPorts = useMemo<ShellPorts>(() => ({ ...defaultShellPorts(), ...ports }), [ports]);
+
+  useLayoutEffect(() => {
+    applyTheme(theme);
+    document.documentElement.lang = lang === 'hi' ? 'hi' : 'en';
+  }, [theme, lang]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <KsvThemeContext.Provider value={theme}>
+      <ShellPortsContext.Provider value={shellPorts}>
+        <IonApp>
+          <TourProvider>
+            <Shell />
+          </TourProvider>
+        </IonApp>
+      </ShellPortsContext.Provider>
+    </KsvThemeContext.Provider>
+  );
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext } from 'react';
+import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
+import { onScreen } from './current-screen';
+
+/** Screen names carried by opened notifications ("today", "review", ...). */
+export interface PushEventsPort {
+  /** Starts listening; returns the function that stops it. */
+  onOpened(listener: (screen: string) => void): () => void;
+}
+
+/** Until the push service is in place, no notification is ever opened. */
+export const noPushEvents: PushEventsPort = { onOpened: () => () => {} };
+
+/** The device facilities the shell listens to, replaceable for tests. */
+export interface ShellPorts {
+  readonly lifecycle: LifecyclePort;
+  readonly pushEvents: PushEventsPort;
+  /** Told the short name of the tab the user selected. */
+  readonly onScreen: (name: string) => void;
+}
+
+/** The page's lifecycle, no push events, the screen name kept for error reports. */
+export function defaultShellPorts(): ShellPorts {
+  defaults ??= { lifecycle: webLifecycle(), pushEvents: noPushEvents, onScreen };
+  return defaults;
+}
+
+let defaults: ShellPorts | null = null;
+
+export const ShellPortsContext = createContext<ShellPorts | null>(null);
+
+export function useShellPorts(): ShellPorts {
+  return useContext(ShellPortsContext) ?? defaultShellPorts();
+}
