@@ -300,7 +300,7 @@ export class State {
 
   /** Applies the market clock to the user's open positions (stops, targets, square-off). */
   settle(user: User): void {
-    const closed = settle(user.trades, this.market, this.clock.day, this.clock.candles(), user.orders, () => this.id('O'));
+    const closed = settle(user.trades, this.market, this.clock.day, this.clock.candles(), user.orders, (prefix) => this.id(prefix));
     if (closed.length > 0) user.version += 1;
   }
 
@@ -353,7 +353,7 @@ export class State {
         maxLots: limits.max_lots_per_trade,
         openToday: mode === 'auto',
       },
-      () => this.id('T'),
+      (prefix) => this.id(prefix),
     );
     user.trades = book.trades;
     user.orders = book.orders;

@@ -104,7 +104,7 @@ export function mtm(t: Trade, market: Market, day: string, done: number): number
  * Walks the completed candles since the last check: trails the stop to entry once a trade is one R
  * up, closes at the stop or the target, and squares off at 15:15. Returns the trades it closed.
  */
-export function settle(trades: Trade[], market: Market, day: string, done: number, orders: Order[], ids: () => string): Trade[] {
+export function settle(trades: Trade[], market: Market, day: string, done: number, orders: Order[], ids: (prefix: string) => string): Trade[] {
   const closed: Trade[] = [];
   for (const t of trades) {
     if (t.exit_ts !== null || t.day !== day) continue;
@@ -121,7 +121,7 @@ export function settle(trades: Trade[], market: Market, day: string, done: numbe
       else if (k >= SQUARE_OFF_CANDLE) reason = 'square_off';
       if (reason) {
         closeTrade(t, p, ts, reason);
-        orders.push(exitOrder(t, ids()));
+        orders.push(exitOrder(t, ids('O')));
         closed.push(t);
       }
       t.checked = k;
@@ -160,7 +160,7 @@ function shape(rng: Rng, def: StrategyDef, spot: number, r: number, maxLots: num
   const call = rng.chance(0.55);
   const step = STRIKE_STEP[u];
   const strike = Math.round(spot / step) * step + (call ? step : -step);
-  const entry = round(rng.range(70, 240), 2);
+  const entry = round(u === 'BANKNIFTY' ? rng.range(240, 520) : rng.range(80, 230), 2);
   const stopPct = 0.3;
   const lots = clamp(Math.round(r / (entry * stopPct * def.lot_size)), 1, Math.max(1, maxLots));
   return { def, u, symbol: `${u} ${strike} ${call ? 'CE' : 'PE'}`, lotSize: def.lot_size, delta: call ? 0.5 : -0.5, entry, lots, stopPct };
@@ -202,7 +202,7 @@ function newTrade(id: string, s: Shape, day: string, grade: string, regime: stri
 }
 
 /** The seeded book of a new account: about 120 trading days of history and today's trades. */
-export function seedBook(input: BookInput, ids: () => string): { trades: Trade[]; orders: Order[] } {
+export function seedBook(input: BookInput, ids: (prefix: string) => string): { trades: Trade[]; orders: Order[] } {
   const { market, day } = input;
   const rng = Rng.for(input.seed, 'book', input.ordinal);
   const defs = input.strategies.map((id) => strategyDef(id)).filter((d): d is StrategyDef => !!d && d.status === 'live');
@@ -218,7 +218,7 @@ export function seedBook(input: BookInput, ids: () => string): { trades: Trade[]
       const r = riskR(def, input.capital, input.riskPct) * m.sizeMultiplier;
       const s = shape(rng, def, market.spot(def.underlyings[0] ?? 'NIFTY', d, 30), r, input.maxLots);
       const entryMin = OPEN_MIN + rng.int(3, 48) * 5;
-      const t = newTrade(ids(), s, d, m.grade, m.regime, m.sizeMultiplier, istIso(istInstant(d, entryMin)), 0, 0);
+      const t = newTrade(ids('T'), s, d, m.grade, m.regime, m.sizeMultiplier, istIso(istInstant(d, entryMin)), 0, 0);
       const pWin = 0.47 + (m.score - 60) / 250;
       const win = rng.chance(pWin);
       const mult = win ? rng.range(0.5, 2.1) : -rng.range(0.45, 1.0);
@@ -242,17 +242,21 @@ export function seedBook(input: BookInput, ids: () => string): { trades: Trade[]
       const u = def.underlyings[0] ?? p.u;
       const spot = market.spot(u, day, p.candle);
       const s = shape(rng, def, spot, riskR(def, input.capital, input.riskPct) * today.sizeMultiplier, input.maxLots);
-      const t = newTrade(ids(), s, day, today.grade, today.regime, today.sizeMultiplier, istIso(istInstant(day, OPEN_MIN + 5 * p.candle)), spot, p.candle);
-      // Keep the seeded open positions away from their stop and target so they start open.
-      t.stop = round(t.entry_price * 0.5, 2);
-      t.target = round(t.entry_price * 2.2, 2);
+      const t = newTrade(ids('T'), s, day, today.grade, today.regime, today.sizeMultiplier, istIso(istInstant(day, OPEN_MIN + 5 * p.candle)), spot, p.candle);
       trades.push(t);
-      orders.push(entryOrder(t, ids()));
+      orders.push(entryOrder(t, ids('O')));
       if (p.close) {
         const k = Math.min(input.done, p.candle + 2);
         closeTrade(t, markPrice(t, market, day, k), istIso(istInstant(day, OPEN_MIN + 5 * k)), 'time_exit');
         t.checked = k;
-        orders.push(exitOrder(t, ids()));
+        orders.push(exitOrder(t, ids('O')));
+      } else {
+        // A seeded position starts open: its stop and target sit around the current mark, and the
+        // market clock moves it from now on.
+        const mark = markPrice(t, market, day, input.done);
+        t.stop = round(Math.min(t.entry_price * 0.7, mark * 0.8), 2);
+        t.target = round(Math.max(t.entry_price * 1.6, mark * 1.3), 2);
+        t.checked = input.done;
       }
     }
   }

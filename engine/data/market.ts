@@ -390,16 +390,16 @@ function verdictReason(m: DayModel, lang: Lang): string {
   }
   const tone =
     m.regime === 'trending-up'
-      ? 'a trending open with foreign funds buying'
+      ? 'The open is trending, with foreign funds buying'
       : m.regime === 'trending-down'
-        ? 'a falling market with sellers in control'
+        ? 'The market is falling, with sellers in control'
         : m.regime === 'range'
-          ? 'a market holding its range'
+          ? 'The index is holding its range'
           : m.regime === 'volatile'
-            ? 'wide swings with volatility rising'
-            : 'a scheduled event that moves prices';
+            ? 'Swings are wide and volatility is rising'
+            : 'A scheduled event is moving prices';
   const size = m.sizeMultiplier < 1 ? ' Size is cut to half.' : m.sizeMultiplier > 1 ? ' Size may run a quarter larger.' : '';
-  return `${up} of ${live} live layers lean up, with ${tone}. The risk budget is ${(m.riskBudgetPct * 100).toFixed(1)}% of capital.${size}`;
+  return `${up} of ${live} live layers lean up. ${tone}. The risk budget is ${(m.riskBudgetPct * 100).toFixed(1)}% of capital.${size}`;
 }
 
 function thesis(m: DayModel, lang: Lang): string {
