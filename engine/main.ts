@@ -41,7 +41,7 @@ async function main(): Promise<void> {
       ` at ${o.timeScale}x, seed ${o.seed}, sign-in: ${o.methods.join(', ') || 'none'}` +
       (o.dev ? '; dev routes on (codes are printed here and listed at /api/dev/outbox)' : ''),
   );
-  console.log(`  Open ${address.url}/ in a browser.`);
+  console.log(`  Open ${process.env.KESTROVA_OPEN_URL ?? `${address.url}/`} in a browser.`);
   const stop = () => {
     void engine.close().then(() => process.exit(0));
   };
