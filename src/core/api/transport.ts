@@ -1,0 +1,298 @@
+import { s } from '../models';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { ApiException, TimeoutError } from './api-exception';
+
+/** Called after a successful renewal with the new access and refresh tokens. */
+export type TokensCallback = (token: string, refreshToken: string) => void;
+/** Called when the backend refuses the refresh token: the session is over. */
+export type SessionLostCallback = () => void;
+
+/** Test seams only; the app never passes these. */
+export interface ClientOptions {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+export type Query = Record<string, string>;
+
+/** One request as it goes on the wire. */
+export interface Outgoing {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body?: string | undefined;
+}
+
+/** Builds the request afresh each time it is called, so a retry carries the current headers. */
+export type Attempt = () => Outgoing;
+
+/** A reply with its body already read. */
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: Uint8Array;
+}
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+// A header value must be a byte string without line breaks. fetch would reject anything else, but
+// its error message repeats the value, which for the Authorization header is the access token.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** Rejects header values fetch cannot send, without repeating the value (it may be a token). */
+export function checkHeaders(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HEADER_VALUE.test(value)) throw new TypeError(`The ${name} header holds characters that cannot be sent`);
+  }
+}
+
+/** The text of a body, decoded by the charset its Content-Type names. */
+export function bodyText(reply: Reply): string {
+  return new TextDecoder(charsetOf(reply.headers.get('content-type'))).decode(reply.body);
+}
+
+function charsetOf(contentType: string | null): string {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';');
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const name = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+    try {
+      new TextDecoder(name);
+      return name;
+    } catch {
+      return 'iso-8859-1';
+    }
+  }
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+/**
+ * The HTTP side of the backend client: addresses, headers, time-outs, decoding, errors and the
+ * shared token renewal. The endpoint operations live in ApiClient, which extends this.
+ */
+export class ApiTransport {
+  readonly baseUrl: string;
+  readonly userId: string;
+  readonly onTokens: TokensCallback;
+  readonly onSessionLost: SessionLostCallback;
+  protected readonly http: typeof fetch;
+  protected readonly timeoutMs: number;
+  private accessToken: string;
+  private renewToken: string;
+  private renewal: Promise<boolean> | null = null;
+  // Aborted by close(): every request and stream of this client goes down with it.
+  private readonly lifetime = new AbortController();
+
+  constructor(
+    baseUrl: string,
+    token: string,
+    userId: string,
+    refreshToken: string,
+    onTokens: TokensCallback,
+    onSessionLost: SessionLostCallback,
+    options: ClientOptions = {},
+  ) {
+    this.baseUrl = baseUrl;
+    this.accessToken = token;
+    this.userId = userId;
+    this.renewToken = refreshToken;
+    this.onTokens = onTokens;
+    this.onSessionLost = onSessionLost;
+    this.http = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** Access token; empty when there is none. Changes only through a renewal. */
+  get token(): string {
+    return this.accessToken;
+  }
+
+  /** Refresh token; empty when there is none. Changes only through a renewal. */
+  get refreshToken(): string {
+    return this.renewToken;
+  }
+
+  /** The headers of one attempt, built anew each time. */
+  get headers(): Record<string, string> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.accessToken !== '') h['Authorization'] = `Bearer ${this.accessToken}`;
+    if (this.userId !== '') h['X-User-Id'] = this.userId;
+    return h;
+  }
+
+  /** baseUrl + path; a non-empty q replaces the query, otherwise a query written into path stays. */
+  u(path: string, q?: Query | null): URL {
+    const url = new URL(this.baseUrl + path);
+    if (q && Object.keys(q).length > 0) url.search = new URLSearchParams(q).toString();
+    return url;
+  }
+
+  get(path: string, q?: Query | null): Promise<JsonValue> {
+    return this.call('GET', path, null, q);
+  }
+
+  post(path: string, body?: JsonObject | null, q?: Query | null): Promise<JsonValue> {
+    return this.call('POST', path, body, q);
+  }
+
+  put(path: string, body?: JsonObject | null, q?: Query | null): Promise<JsonValue> {
+    return this.call('PUT', path, body, q);
+  }
+
+  delete(path: string): Promise<JsonValue> {
+    return this.call('DELETE', path, null, null);
+  }
+
+  private async call(method: string, path: string, body: JsonObject | null | undefined, q: Query | null | undefined) {
+    const url = this.u(path, q);
+    const text = body == null ? undefined : JSON.stringify(body);
+    return this.parse(await this.send(() => ({ method, url, headers: this.headers, body: text })));
+  }
+
+  /** Sends the attempt; on a 401, when a refresh token is held, renews once and sends it once more. */
+  async send(attempt: Attempt): Promise<Reply> {
+    const first = await this.issue(attempt());
+    if (first.status !== 401 || this.renewToken === '') return first;
+    if (!(await this.renew())) return first;
+    return this.issue(attempt());
+  }
+
+  /** The decoded JSON of a 2xx reply (null when empty or not JSON); an ApiException otherwise. */
+  parse(reply: Reply): JsonValue {
+    const text = bodyText(reply);
+    let value: JsonValue = null;
+    if (text !== '') {
+      try {
+        value = JSON.parse(text) as JsonValue;
+      } catch {
+        value = null;
+      }
+    }
+    if (reply.status >= 200 && reply.status <= 299) return value;
+    const detail = isJsonObject(value) ? value['detail'] : undefined;
+    if (isJsonObject(detail)) {
+      const code = detail['code'];
+      const message = code === undefined || code === null ? JSON.stringify(detail) : s(code);
+      throw new ApiException(reply.status, message, { ...detail });
+    }
+    throw new ApiException(reply.status, detail === undefined || detail === null ? text : s(detail));
+  }
+
+  /** True when a new token pair was obtained. Requests that need a renewal at the same time share one. */
+  renew(): Promise<boolean> {
+    if (this.renewal) return this.renewal;
+    const r = this.doRenew().finally(() => {
+      if (this.renewal === r) this.renewal = null;
+    });
+    this.renewal = r;
+    return r;
+  }
+
+  private async doRenew(): Promise<boolean> {
+    let reply: Reply;
+    try {
+      reply = await this.issue({
+        method: 'POST',
+        url: this.u('/auth/refresh'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: this.renewToken }),
+      });
+    } catch {
+      return false;
+    }
+    if (reply.status === 401) {
+      this.accessToken = '';
+      this.renewToken = '';
+      this.onSessionLost();
+      return false;
+    }
+    if (reply.status !== 200) return false;
+    let o: unknown;
+    try {
+      o = JSON.parse(bodyText(reply));
+    } catch {
+      return false;
+    }
+    if (!isJsonObject(o)) return false;
+    this.accessToken = s(o['access_token']);
+    this.renewToken = s(o['refresh_token']);
+    this.onTokens(this.accessToken, this.renewToken);
+    return true;
+  }
+
+  /**
+   * One attempt on the wire, bounded in time until its body has been read, so a reply that stalls
+   * half-way times out as well.
+   */
+  protected async issue(out: Outgoing): Promise<Reply> {
+    checkHeaders(out.headers);
+    const ctl = new AbortController();
+    const unlink = this.link(ctl);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctl.abort();
+    }, this.timeoutMs);
+    try {
+      const res = await this.http(out.url, {
+        method: out.method,
+        headers: out.headers,
+        body: out.body,
+        signal: ctl.signal,
+      });
+      return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
+    } catch (e) {
+      if (timedOut) throw new TimeoutError(this.timeoutMs);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      unlink();
+    }
+  }
+
+  /**
+   * Starts a long-lived GET under `ctl` with the usual headers. Only the start (status and headers) is
+   * bounded in time; the body may then stay open until `ctl` is aborted or the client is closed. A
+   * status other than 200 fails without renewal: the caller renews through an ordinary request.
+   */
+  protected async openStream(path: string, ctl: AbortController): Promise<Response> {
+    const url = this.u(path);
+    const headers = this.headers;
+    checkHeaders(headers);
+    ctl.signal.addEventListener('abort', this.link(ctl), { once: true });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctl.abort();
+    }, this.timeoutMs);
+    try {
+      const res = await this.http(url, { method: 'GET', headers, signal: ctl.signal });
+      if (res.status !== 200) throw new ApiException(res.status, 'live updates unavailable');
+      return res;
+    } catch (e) {
+      ctl.abort();
+      if (timedOut) throw new TimeoutError(this.timeoutMs);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Ties a request's controller to the client's lifetime; returns the function that unties it. */
+  protected link(ctl: AbortController): () => void {
+    const life = this.lifetime.signal;
+    if (life.aborted) {
+      ctl.abort(life.reason);
+      return () => {};
+    }
+    const onClose = () => ctl.abort(life.reason);
+    life.addEventListener('abort', onClose, { once: true });
+    return () => life.removeEventListener('abort', onClose);
+  }
+
+  /** Aborts every request and stream still in flight; later requests fail at once. */
+  close(): void {
+    this.lifetime.abort(new DOMException('The client was closed', 'AbortError'));
+  }
+}

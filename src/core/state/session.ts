@@ -1,0 +1,381 @@
+import { ApiException, DEVICE_NAME, PLATFORM, TimeoutError } from '../api';
+import { isJsonObject, s, textForm, type JsonObject } from '../models';
+import { ACCOUNT_PREFS, PrefKeys, SecureKeys, SIGN_IN_METHODS, VERIFY_METHODS, AUTH_METHODS_TIMEOUT_MS } from './keys';
+import { guard } from './refresh';
+import type { AppState } from './app-state';
+
+/*
+ * Session and account: tokens, sign-in and sign-up, sign-out, a lost session, the PIN lock, language,
+ * plan tier, connection settings, account deletion, legal acceptance, the sign-in methods, the account
+ * summary and profile, and the visitor mode.
+ */
+
+/** Writes both tokens to the secure store; an empty one deletes its key. Failures are ignored. */
+export async function storeTokens(st: AppState): Promise<void> {
+  const put = async (key: string, value: string) => {
+    try {
+      if (value === '') await st.deps.secureStore.delete(key);
+      else await st.deps.secureStore.write(key, value);
+    } catch {
+      // the tokens stay in memory
+    }
+  };
+  await put(SecureKeys.token, st.token);
+  await put(SecureKeys.refreshToken, st.refreshToken);
+}
+
+/** Adopts the session of a sign-in, or keeps the sign-up ticket it asks for; the reply's status. */
+export async function completeAuth(st: AppState, reply: JsonObject): Promise<string> {
+  const status = s(reply['status'], 'signed_in');
+  if (status === 'signup_required') {
+    const ticket = reply['signup_ticket'];
+    st.signupTicket = ticket === undefined || ticket === null ? null : textForm(ticket);
+    st.notify();
+  } else {
+    await st.adoptSession(reply);
+  }
+  return status;
+}
+
+/** Sends the interface language chosen before signing in to the account. */
+async function sendLanguage(st: AppState): Promise<void> {
+  if (st.lang !== 'en') await guard(st, () => st.backend().setLanguage(st.lang));
+}
+
+async function syncPush(st: AppState): Promise<void> {
+  try {
+    await st.deps.push.sync();
+  } catch {
+    // the push service reports its own failures
+  }
+}
+
+export async function adoptSession(st: AppState, reply: JsonObject): Promise<void> {
+  st.token = s(reply['access_token']);
+  st.refreshToken = s(reply['refresh_token']);
+  st.userId = '';
+  st.signupTicket = null;
+  st.onboarded = true;
+  await st.prefs.setText(PrefKeys.userId, '');
+  await st.prefs.setFlag(PrefKeys.onboarded, true);
+  await st.storeTokens();
+  st.api = st.client();
+  st.notify();
+  await sendLanguage(st);
+  await syncPush(st);
+  await Promise.all([st.refreshAll(), st.refreshProfile()]);
+}
+
+export async function signUp(
+  st: AppState,
+  experience: string,
+  goal: string,
+  allocationMode: string,
+  riskAppetite: string,
+  capital: number,
+): Promise<boolean> {
+  st.engineUp = st.api ? await st.api.health() : false;
+  if (!st.engineUp) {
+    st.lastError = `Engine not reachable at ${st.baseUrl}. Set the address in Settings.`;
+    st.notify();
+    return false;
+  }
+  const ticket = st.signupTicket;
+  const r = await guard(st, () =>
+    st.backend().onboard(experience, goal, allocationMode, DEVICE_NAME, PLATFORM, capital, riskAppetite, ticket),
+  );
+  if (r === null) return false;
+  if (r.session === null) {
+    await st.saveSettings({ token: r.token, userId: r.user_id });
+  } else {
+    st.token = s(r.session['access_token']);
+    st.refreshToken = s(r.session['refresh_token']);
+    st.signupTicket = null;
+    await st.storeTokens();
+    await st.saveSettings({ userId: '' });
+  }
+  st.limits = r.limits;
+  st.allocation = r.allocation;
+  st.onboarded = true;
+  void st.prefs.setFlag(PrefKeys.onboarded, true);
+  st.notify();
+  await sendLanguage(st);
+  await syncPush(st);
+  await Promise.all([st.refreshAll(), st.refreshProfile()]);
+  return true;
+}
+
+export interface Settings {
+  baseUrl?: string;
+  token?: string;
+  userId?: string;
+  tier?: string;
+}
+
+/** Applies and stores each setting given, in this order, then builds a new client. */
+export async function saveSettings(st: AppState, settings: Settings): Promise<void> {
+  if (settings.baseUrl !== undefined) {
+    st.baseUrl = settings.baseUrl.trim().replace(/\/+$/, '');
+    await st.prefs.setText(PrefKeys.baseUrl, st.baseUrl);
+  }
+  if (settings.token !== undefined) {
+    st.token = settings.token.trim();
+    try {
+      await st.deps.secureStore.write(SecureKeys.token, st.token);
+    } catch {
+      // kept in memory only
+    }
+  }
+  if (settings.userId !== undefined) {
+    st.userId = settings.userId.trim();
+    await st.prefs.setText(PrefKeys.userId, st.userId);
+  }
+  if (settings.tier !== undefined) {
+    st.tier = settings.tier;
+    await st.prefs.setText(PrefKeys.tier, st.tier);
+  }
+  st.api = st.client();
+  st.notify();
+}
+
+async function removeAccountPrefs(st: AppState): Promise<void> {
+  for (const key of ACCOUNT_PREFS) await st.prefs.remove(key);
+}
+
+/** Back to a visitor: the session and the account's settings. */
+function clearSession(st: AppState): void {
+  st.token = '';
+  st.refreshToken = '';
+  st.userId = '';
+  st.tier = 'free';
+  st.onboarded = false;
+  st.hasPin = false;
+  st.locked = false;
+  st.bioUnlock = false;
+  st.profile = null;
+}
+
+/**
+ * The data fetched for the account. The verdict, strategies, calendar, intelligence, chart, reports
+ * and bundles are not the account's and stay.
+ */
+function clearAccountData(st: AppState): void {
+  st.me = null;
+  st.limits = null;
+  st.plan = null;
+  st.ledger = null;
+  st.allocation = null;
+  st.risk = null;
+  st.analytics = null;
+  st.journal = [];
+  st.positions = [];
+  st.orders = [];
+  st.shares = [];
+}
+
+export async function signOut(st: AppState, everywhere = false): Promise<void> {
+  await guard(st, async () => {
+    if (everywhere) await st.backend().logoutAll();
+    else await st.backend().logout();
+  });
+  await removeAccountPrefs(st);
+  clearSession(st);
+  clearAccountData(st);
+  st.wantsAccount = false;
+  await st.storeTokens();
+  st.api = st.client();
+  st.notify();
+  await st.refreshAuthMethods();
+  st.notify();
+}
+
+export async function deleteAccount(st: AppState): Promise<boolean> {
+  const ok = await guard(st, async () => {
+    await st.backend().deleteAccount();
+    return true;
+  });
+  if (ok === null) return false;
+  await removeAccountPrefs(st);
+  clearSession(st);
+  await st.storeTokens();
+  st.api = st.client();
+  clearAccountData(st);
+  st.verdict = null;
+  st.notify();
+  return true;
+}
+
+/** The backend refused the refresh token. The client has already dropped its tokens, so it is kept. */
+export function sessionLost(st: AppState): void {
+  st.refreshToken = '';
+  st.token = '';
+  st.locked = false;
+  st.onboarded = false;
+  st.profile = null;
+  clearAccountData(st);
+  void st.storeTokens();
+  void st.prefs.setFlag(PrefKeys.onboarded, false);
+  st.notify();
+}
+
+// ---- lock and PIN
+
+export function lock(st: AppState): void {
+  if (!st.signedIn || !st.hasPin || st.locked) return;
+  st.locked = true;
+  st.notify();
+}
+
+export function unlock(st: AppState): void {
+  st.locked = false;
+  st.notify();
+}
+
+/** null when the PIN is right; otherwise the backend's refusal, or status 0 "network" without a reply. */
+export async function verifyPin(st: AppState, pin: string): Promise<ApiException | null> {
+  try {
+    await st.backend().verifyPin(pin);
+    return null;
+  } catch (e) {
+    return e instanceof ApiException ? e : new ApiException(0, 'network');
+  }
+}
+
+/** null when the PIN was set; otherwise the backend's error code, "failed" without one, or "network". */
+export async function setPin(st: AppState, pin: string, currentPin?: string | null): Promise<string | null> {
+  try {
+    await st.backend().setPin(pin, currentPin);
+  } catch (e) {
+    return e instanceof ApiException ? (e.code ?? 'failed') : 'network';
+  }
+  st.hasPin = true;
+  void st.prefs.setFlag(PrefKeys.hasPin, true);
+  st.notify();
+  return null;
+}
+
+export async function unlockWithBiometrics(st: AppState, reason: string): Promise<boolean> {
+  try {
+    const ok = await st.deps.deviceAuth.authenticate(reason);
+    if (ok) st.unlock();
+    return ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function biometricsAvailable(st: AppState): Promise<boolean> {
+  try {
+    return await st.deps.deviceAuth.available();
+  } catch {
+    return false;
+  }
+}
+
+export async function setBiometricUnlock(st: AppState, on: boolean): Promise<void> {
+  st.bioUnlock = on;
+  void st.prefs.setFlag(PrefKeys.bioUnlock, on);
+  st.notify();
+}
+
+// ---- language and tier
+
+export async function setLanguage(st: AppState, lang: string): Promise<void> {
+  st.lang = lang;
+  void st.prefs.setText(PrefKeys.lang, lang);
+  st.notify();
+  if (st.token !== '' && st.engineUp) {
+    await guard(st, () => st.backend().setLanguage(lang));
+    st.me = { ...(st.me ?? {}), lang };
+  }
+}
+
+export async function setTier(st: AppState, tier: string): Promise<void> {
+  await st.saveSettings({ tier });
+  if (st.token !== '') await guard(st, () => st.backend().setTier(tier));
+  await st.refreshVerdict();
+}
+
+// ---- account data
+
+/** Rejects after `ms` on the state's clock, unless `p` settles first. */
+function bounded<T>(st: AppState, p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = st.deps.clock.setTimeout(() => reject(new TimeoutError(ms)), ms);
+    p.then(
+      (v) => {
+        st.deps.clock.clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        st.deps.clock.clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+export async function refreshAuthMethods(st: AppState): Promise<void> {
+  const m = await guard(st, () => bounded(st, st.backend().authMethods(), AUTH_METHODS_TIMEOUT_MS));
+  if (m !== null) st.authMethods = m;
+}
+
+export async function refreshProfile(st: AppState): Promise<void> {
+  if (st.token === '') return;
+  const p = await guard(st, () => st.backend().profile());
+  if (p === null) return;
+  st.profile = p;
+  st.hasPin = p['has_pin'] === true;
+  void st.prefs.setFlag(PrefKeys.hasPin, st.hasPin);
+  st.notify();
+}
+
+/** The account summary; the account's language, when it has one, wins over the device's. */
+export async function refreshMe(st: AppState): Promise<void> {
+  const m = await guard(st, () => st.backend().me());
+  if (m !== null) {
+    st.me = m;
+    const lang = m['lang'];
+    if (lang !== undefined && lang !== null && textForm(lang) !== st.lang) {
+      st.lang = textForm(lang);
+      void st.prefs.setText(PrefKeys.lang, st.lang);
+    }
+  }
+  st.notify();
+}
+
+export async function acceptLegal(st: AppState, version: string): Promise<boolean> {
+  const r = await guard(st, () => st.backend().acceptLegal(version));
+  if (r === null) return false;
+  st.me = {
+    ...(st.me ?? {}),
+    legal_version: version,
+    legal_accepted_at: r['legal_accepted_at'],
+    legal_ok: true,
+  };
+  st.notify();
+  return true;
+}
+
+export const legalOk = (st: AppState): boolean => st.me !== null && st.me['legal_ok'] === true;
+
+export const canSignIn = (st: AppState): boolean => SIGN_IN_METHODS.some((m) => st.authMethods[m] === true);
+
+export const canVerify = (st: AppState): boolean => VERIFY_METHODS.some((m) => st.authMethods[m] === true);
+
+/** The profile's sign-in identities, each copied; elements that are not objects are left out. */
+export function identities(st: AppState): JsonObject[] {
+  const list = st.profile?.['identities'];
+  if (!Array.isArray(list)) return [];
+  return list.filter(isJsonObject).map((o: JsonObject) => ({ ...o }));
+}
+
+export function browse(st: AppState): void {
+  st.wantsAccount = false;
+  st.notify();
+}
+
+export function askAccount(st: AppState): void {
+  st.wantsAccount = true;
+  st.notify();
+}
