@@ -109,7 +109,12 @@ export function createEngine(partial: Partial<EngineOptions> = {}): Engine {
   let lastCandles = s.clock.candles();
   let lastOpen = s.clock.isOpen();
 
+  let lastSweep = options.now();
   const tick = () => {
+    if (options.now() - lastSweep >= 60_000) {
+      lastSweep = options.now();
+      s.sweep();
+    }
     const k = s.clock.candles();
     const open = s.clock.isOpen();
     if (k === lastCandles && open === lastOpen) return;

@@ -526,6 +526,16 @@ export class State {
     this.closeStreams(session.id);
   }
 
+  /** Drops expired tokens, challenges and tickets (they are refused anyway; this bounds memory). */
+  sweep(): void {
+    const now = this.now();
+    for (const map of [this.accessTokens, this.refreshTokens, this.tickets, this.passkeyChallenges]) {
+      for (const [id, rec] of map) if (rec.expiresAt <= now) map.delete(id);
+    }
+    for (const [id, ch] of this.otp) if (ch.done || ch.expiresAt <= now) this.otp.delete(id);
+    for (const [key, sends] of this.otpSends) if (sends.every((t) => t <= now - 3_600_000)) this.otpSends.delete(key);
+  }
+
   sessionsOf(user: User): Session[] {
     return [...this.sessions.values()].filter((s) => s.userId === user.id && !s.revoked);
   }

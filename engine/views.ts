@@ -4,7 +4,7 @@
  * is made of the same pieces.
  */
 import { round } from './rng';
-import { monthEnd, upcoming, weekStart } from './data/calendar';
+import { upcoming, weekStart } from './data/calendar';
 import { regimeLabel, type Lang, type Tier } from './data/market';
 import { markPrice, mtm } from './data/book';
 import { ledgerJson, period } from './data/ledger';
@@ -23,7 +23,6 @@ import {
 } from './data/strategies';
 import type { State, User } from './store';
 
-const DAY_MS = 86_400_000;
 
 export function limitsJson(s: State, user: User): Record<string, unknown> {
   const l = user.limits;
@@ -372,9 +371,3 @@ export function ordersJson(s: State, user: User): Record<string, unknown>[] {
     .sort((a, b) => (a.ts > b.ts ? -1 : a.ts < b.ts ? 1 : a.order_id > b.order_id ? -1 : 1))
     .map((o) => ({ ...o }));
 }
-
-export function monthHaltEnd(day: string): string {
-  return monthEnd(day);
-}
-
-export { DAY_MS };
