@@ -310,6 +310,30 @@ describe('PIN', () => {
     expect((await t.call('POST', '/auth/pin/verify', { token: a.access, body: { pin: '593071' } })).status).toBe(204);
   });
 
+  it('asks for the PIN again before sensitive changes once one is set', async () => {
+    const a = await signUp(t);
+    expect((await t.call('POST', '/auth/passkey/register/options', { token: a.access })).status).toBe(200);
+    await t.call('POST', '/auth/pin', { token: a.access, body: { pin: '4821' } });
+    const sensitive: [string, string][] = [
+      ['POST', '/auth/passkey/register/options'],
+      ['DELETE', '/auth/passkeys/none'],
+      ['DELETE', '/me/identities/email'],
+      ['DELETE', '/me'],
+    ];
+    for (const [method, path] of sensitive) {
+      const r = await t.call(method, path, { token: a.access });
+      expect([path, r.status, r.body.detail.code]).toEqual([path, 403, 'step_up_required']);
+    }
+    await t.call('POST', '/auth/pin/verify', { token: a.access, body: { pin: '4821' } });
+    expect((await t.call('POST', '/auth/passkey/register/options', { token: a.access })).status).toBe(200);
+    expect((await t.call('DELETE', '/me/identities/email', { token: a.access })).body.detail.code).toBe('last_identity');
+    t.advance(301);
+    expect((await t.call('DELETE', '/me', { token: a.access })).body.detail.code).toBe('step_up_required');
+    // A wrong PIN does not count as confirmed.
+    await t.call('POST', '/auth/pin/verify', { token: a.access, body: { pin: '0000' } });
+    expect((await t.call('DELETE', '/me', { token: a.access })).body.detail.code).toBe('step_up_required');
+  });
+
   it('knows weak PINs', () => {
     expect(['0000', '4321', '0123', '1122', '121212', '123123', '2580'].every(weakPin)).toBe(true);
     expect(['4821', '5930', '739102'].some(weakPin)).toBe(false);

@@ -102,13 +102,24 @@ export function weakPin(pin: string): boolean {
   return ['2580', '0852', '1004', '2000', '1122', '696969', '112233', '121212'].includes(pin);
 }
 
+const STEP_UP_MS = 5 * 60_000;
+
+/**
+ * Sensitive changes (passkeys, identities, deleting the account) need the PIN confirmed on this
+ * session within the last five minutes when the account has one: 403 step_up_required otherwise.
+ */
+export function requireStepUp(s: State, auth: Auth): void {
+  if (auth.user.pin && s.now() - auth.session.stepUpAt > STEP_UP_MS) throw coded(403, 'step_up_required');
+}
+
 function lockedFor(s: State, user: User): number {
   const until = user.pin?.lockedUntil ?? 0;
   return until > s.now() ? Math.ceil((until - s.now()) / 1000) : 0;
 }
 
 /** Checks a PIN; counts a wrong one and locks after five. Throws the refusal. */
-async function checkPin(s: State, user: User, pin: unknown, deviceName: string): Promise<void> {
+async function checkPin(s: State, { user, session }: Auth, pin: unknown): Promise<void> {
+  const deviceName = session.deviceName;
   const state = user.pin;
   if (!state) throw coded(400, 'no_pin');
   const wait = lockedFor(s, user);
@@ -118,6 +129,7 @@ async function checkPin(s: State, user: User, pin: unknown, deviceName: string):
   const ok = typeof pin === 'string' && /^\d{4,6}$/.test(pin) && (await pinMatches(pin, state.stored));
   if (ok) {
     state.failures = 0;
+    session.stepUpAt = s.now();
     return;
   }
   if (state.failures >= PIN_ATTEMPTS) {
@@ -289,7 +301,7 @@ export function authRoutes(app: Hono<Env>, s: State): void {
     if (typeof pin !== 'string' || !/^(\d{4}|\d{6})$/.test(pin)) throw coded(400, 'invalid_pin');
     if (user.pin) {
       if (body.current_pin === undefined || body.current_pin === null) throw coded(403, 'step_up_required');
-      await checkPin(s, user, body.current_pin, session.deviceName);
+      await checkPin(s, { user, session }, body.current_pin);
     }
     if (weakPin(pin)) throw coded(400, 'weak_pin');
     user.pin = { stored: await hashPin(pin), length: pin.length, failures: 0, lockedUntil: 0 };
@@ -301,7 +313,7 @@ export function authRoutes(app: Hono<Env>, s: State): void {
   app.post('/auth/pin/verify', async (c) => {
     const { user, session } = needAuth(c, s);
     const body = await readJson(c);
-    await checkPin(s, user, body.pin, session.deviceName);
+    await checkPin(s, { user, session }, body.pin);
     return noContent(c);
   });
 }

@@ -42,6 +42,11 @@ async function main(): Promise<void> {
       (o.dev ? '; dev routes on (codes are printed here and listed at /api/dev/outbox)' : ''),
   );
   console.log(`  Open ${process.env.KESTROVA_OPEN_URL ?? `${address.url}/`} in a browser.`);
+  if (o.methods.includes('passkey') && /^(127\.0\.0\.1|\[?::1\]?)$/.test(o.host)) {
+    // Browsers take only a domain name as the WebAuthn relying party, never an IP address.
+    const open = process.env.KESTROVA_OPEN_URL ?? `${address.url}/`;
+    console.log(`  Passkeys need a host name: use ${open.replace(/127\.0\.0\.1|\[::1\]/, 'localhost')} for them.`);
+  }
   const stop = () => {
     void engine.close().then(() => process.exit(0));
   };

@@ -15,7 +15,7 @@ import {
 } from '@simplewebauthn/server';
 import { coded, object, readJson, text } from './http';
 import { randomId } from './secrets';
-import { deviceOf } from './auth';
+import { deviceOf, requireStepUp } from './auth';
 import { json, needAuth, noContent, type Ctx, type Env } from './context';
 import type { PasskeyChallenge, State } from './store';
 
@@ -55,7 +55,9 @@ function storeChallenge(s: State, ch: Omit<PasskeyChallenge, 'id' | 'expiresAt'>
 export function passkeyRoutes(app: Hono<Env>, s: State): void {
   app.post('/auth/passkey/register/options', async (c) => {
     requireOffered(s);
-    const { user } = needAuth(c, s);
+    const auth = needAuth(c, s);
+    requireStepUp(s, auth);
+    const { user } = auth;
     if (user.passkeys.length >= MAX_PASSKEYS) throw coded(409, 'too_many_passkeys');
     const rp = relyingParty(c, s);
     const options = await generateRegistrationOptions({
@@ -75,7 +77,9 @@ export function passkeyRoutes(app: Hono<Env>, s: State): void {
 
   app.post('/auth/passkey/register/verify', async (c) => {
     requireOffered(s);
-    const { user, session } = needAuth(c, s);
+    const auth = needAuth(c, s);
+    requireStepUp(s, auth);
+    const { user, session } = auth;
     const body = await readJson(c);
     const challengeId = text(body, 'challenge_id', { max: 100 });
     const credential = object(body, 'credential');
@@ -180,7 +184,9 @@ export function passkeyRoutes(app: Hono<Env>, s: State): void {
   });
 
   app.delete('/auth/passkeys/:id', (c) => {
-    const { user, session } = needAuth(c, s);
+    const auth = needAuth(c, s);
+    requireStepUp(s, auth);
+    const { user, session } = auth;
     const id = c.req.param('id');
     const k = user.passkeys.findIndex((p) => p.credential_id === id);
     if (k < 0) throw coded(404, 'unknown_passkey');

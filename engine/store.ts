@@ -111,6 +111,8 @@ export interface Session {
   createdAt: number;
   lastSeenAt: number;
   revoked: boolean;
+  /** When the PIN was last confirmed on this session (step-up for sensitive changes). */
+  stepUpAt: number;
 }
 
 interface TokenRecord {
@@ -434,6 +436,7 @@ export class State {
       createdAt: this.now(),
       lastSeenAt: this.now(),
       revoked: false,
+      stepUpAt: 0,
     };
     this.sessions.set(session.id, session);
     const pair = this.issuePair(session);

@@ -5,7 +5,7 @@
  */
 import type { Hono } from 'hono';
 import { coded, flag, number, oneOf, readJson, refuse, text } from '../http';
-import { redeemTicket, addIdentity, deviceOf } from '../auth';
+import { redeemTicket, addIdentity, deviceOf, requireStepUp } from '../auth';
 import { changesSince, LEGAL_VERSION, legalDocs } from '../data/legal';
 import { allocationJson, limitsJson, meJson, profileJson } from '../views';
 import { applyLimits } from './day';
@@ -66,7 +66,9 @@ export function accountRoutes(app: Hono<Env>, s: State): void {
   });
 
   app.delete('/me/identities/:id', (c) => {
-    const { user, session } = needAuth(c, s);
+    const auth = needAuth(c, s);
+    requireStepUp(s, auth);
+    const { user, session } = auth;
     const key = c.req.param('id');
     const byId = user.identities.find((i) => i.id === key);
     const byKind = [...user.identities].reverse().find((i) => i.kind === key);
@@ -81,8 +83,9 @@ export function accountRoutes(app: Hono<Env>, s: State): void {
   });
 
   app.delete('/me', (c) => {
-    const { user } = needAuth(c, s);
-    s.deleteUser(user);
+    const auth = needAuth(c, s);
+    requireStepUp(s, auth);
+    s.deleteUser(auth.user);
     return noContent(c);
   });
 
