@@ -18,9 +18,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], viewport: { width: 360, height: 780 }, browserName: 'chromium' } }],
+  // The built app on the demo engine, on one port: a fixed trading day (grade A, open positions)
+  // with the market clock frozen at 11:00 IST, so runs are repeatable. POST /api/dev/clock moves it;
+  // E2E_ENGINE_ARGS adds engine options (and KESTROVA_* variables reach it too).
   webServer: {
-    command: `npm run build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
+    command: `npx vite build && npx tsx engine/main.ts --dev --port ${port} --day 2026-11-23 --time-scale 0 ${process.env.E2E_ENGINE_ARGS ?? ''}`,
+    url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 180_000,
   },

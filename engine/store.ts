@@ -1,0 +1,545 @@
+/**
+ * The engine's state, in memory: accounts with their own books, seats, limits, sessions and tokens,
+ * sign-in challenges, share links, the dev outbox. Data a user changes is kept on that user only.
+ * Every change to a user's data bumps the user's version; the live stream's stamp is built from it
+ * and from the market clock, so a stamp changes whenever the user's day data does.
+ */
+import { MarketClock } from './clock';
+import { parseHhmm } from './data/calendar';
+import { Market, type Lang, type Tier } from './data/market';
+import { seedBook, settle, type Order, type Trade } from './data/book';
+import { bundleDef, pilotBundle, strategyDef, type BundleDef } from './data/strategies';
+import { issueSecret, randomId, secretMatches, splitSecret, type PinHash } from './secrets';
+import type { EngineOptions } from './options';
+
+export type Experience = 'new' | '1-3y' | '3y+';
+export type Goal = 'learn' | 'income' | 'growth';
+export type Appetite = 'careful' | 'steady' | 'bold';
+
+export const EXPERIENCES: readonly Experience[] = ['new', '1-3y', '3y+'];
+export const GOALS: readonly Goal[] = ['learn', 'income', 'growth'];
+export const APPETITES: readonly Appetite[] = ['careful', 'steady', 'bold'];
+
+export interface LimitsState {
+  capital: number;
+  experience: Experience;
+  goal: Goal;
+  daily_loss_cap_pct: number;
+  weekly_loss_cap_pct: number;
+  risk_per_trade_pct: number;
+  max_lots_per_trade: number;
+  max_open_positions: number;
+}
+
+export interface AllocationState {
+  mode: 'auto' | 'manual';
+  appetite: Appetite;
+  bundleId: string | null;
+  waiting: { strategy_id: string; reason: string }[];
+}
+
+export interface Identity {
+  id: string;
+  kind: 'phone' | 'email';
+  value: string;
+  verified_at: string;
+  via: string;
+}
+
+export interface Passkey {
+  credential_id: string;
+  publicKey: Uint8Array;
+  counter: number;
+  transports: string[];
+  name: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface AuthEvent {
+  event: string;
+  ts: string;
+  device_name: string | null;
+}
+
+export interface Share {
+  token: string;
+  scope: string;
+  created_at: string;
+}
+
+export interface PinState {
+  stored: PinHash;
+  length: number;
+  failures: number;
+  lockedUntil: number;
+}
+
+export interface User {
+  id: string;
+  ordinal: number;
+  handle: string;
+  createdAt: string;
+  displayName: string | null;
+  lang: Lang;
+  tier: Tier;
+  legalVersion: string | null;
+  legalAcceptedAt: string | null;
+  limits: LimitsState;
+  allocation: AllocationState | null;
+  seats: Map<string, Record<string, number>>;
+  trades: Trade[];
+  orders: Order[];
+  killedDay: string | null;
+  haltedUntil: string | null;
+  pin: PinState | null;
+  identities: Identity[];
+  passkeys: Passkey[];
+  events: AuthEvent[];
+  devices: { token: string; channel: string; platform: string; registered_at: string }[];
+  whatsapp: string | null;
+  shares: Share[];
+  rejected: { strategy_id: string; ts: string; reason: string }[];
+  version: number;
+}
+
+export interface Session {
+  id: string;
+  userId: string;
+  deviceName: string;
+  platform: string;
+  createdAt: number;
+  lastSeenAt: number;
+  revoked: boolean;
+  /** When the PIN was last confirmed on this session (step-up for sensitive changes). */
+  stepUpAt: number;
+}
+
+interface TokenRecord {
+  hash: string;
+  sessionId: string;
+  expiresAt: number;
+}
+
+interface RefreshRecord extends TokenRecord {
+  used: boolean;
+}
+
+export interface OtpChallenge {
+  id: string;
+  kind: 'phone' | 'email';
+  value: string;
+  channel: 'whatsapp' | 'email';
+  codeHash: string;
+  attemptsLeft: number;
+  expiresAt: number;
+  done: boolean;
+}
+
+export interface SignupTicket {
+  hash: string;
+  identity: { kind: 'phone' | 'email'; value: string; via: string };
+  expiresAt: number;
+}
+
+export interface PasskeyChallenge {
+  id: string;
+  purpose: 'register' | 'login';
+  challenge: string;
+  userId: string | null;
+  rpID: string;
+  origins: string[];
+  expiresAt: number;
+}
+
+export interface OutboxMessage {
+  id: string;
+  channel: 'whatsapp' | 'email' | 'sms';
+  to: string;
+  code: string;
+  purpose: string;
+  ts: string;
+}
+
+export interface Faults {
+  latency_ms: number;
+  status: Record<string, number>;
+  drop_stream: boolean;
+  refuse_refresh: number | false;
+}
+
+export const noFaults = (): Faults => ({ latency_ms: 0, status: {}, drop_stream: false, refuse_refresh: false });
+
+const EXPERIENCE_LIMITS: Record<Experience, { daily: number; lots: number; risk: number; positions: number }> = {
+  new: { daily: 0.01, lots: 1, risk: 0.005, positions: 2 },
+  '1-3y': { daily: 0.015, lots: 2, risk: 0.0075, positions: 3 },
+  '3y+': { daily: 0.02, lots: 3, risk: 0.01, positions: 4 },
+};
+
+/** Limits from the three answers: the daily share and lots by experience, learning capped at 1 % and 1 lot. */
+export function limitsFromAnswers(capital: number, experience: Experience, goal: Goal): LimitsState {
+  const e = EXPERIENCE_LIMITS[experience];
+  const daily = goal === 'learn' ? Math.min(e.daily, 0.01) : e.daily;
+  return {
+    capital,
+    experience,
+    goal,
+    daily_loss_cap_pct: daily,
+    weekly_loss_cap_pct: Math.round(daily * 2.5 * 1e6) / 1e6,
+    risk_per_trade_pct: goal === 'learn' ? Math.min(e.risk, 0.005) : e.risk,
+    max_lots_per_trade: goal === 'learn' ? 1 : e.lots,
+    max_open_positions: e.positions,
+  };
+}
+
+type Listener = () => void;
+
+export class State {
+  readonly market: Market;
+  clock: MarketClock;
+  users = new Map<string, User>();
+  /** "kind:value" of a verified identity to its user id. */
+  identityIndex = new Map<string, string>();
+  sessions = new Map<string, Session>();
+  accessTokens = new Map<string, TokenRecord>();
+  refreshTokens = new Map<string, RefreshRecord>();
+  otp = new Map<string, OtpChallenge>();
+  otpSends = new Map<string, number[]>();
+  tickets = new Map<string, SignupTicket>();
+  passkeyChallenges = new Map<string, PasskeyChallenge>();
+  credentialIndex = new Map<string, string>();
+  shareIndex = new Map<string, string>();
+  outbox: OutboxMessage[] = [];
+  crashes: Record<string, unknown>[] = [];
+  feedback: Record<string, unknown>[] = [];
+  faults: Faults = noFaults();
+  private listeners = new Map<string, Set<Listener>>();
+  private nextOrdinal = 1;
+  private nextId = 1;
+
+  constructor(readonly options: EngineOptions) {
+    this.market = new Market(options.seed);
+    this.clock = this.newClock();
+  }
+
+  private newClock(): MarketClock {
+    return new MarketClock(this.options.now, this.options.timeScale, parseHhmm(this.options.marketStart) ?? 660, this.options.day);
+  }
+
+  /** Back to the seed: no accounts, a fresh market clock. */
+  reset(): void {
+    this.closeStreams();
+    this.clock = this.newClock();
+    for (const field of [
+      this.users,
+      this.identityIndex,
+      this.sessions,
+      this.accessTokens,
+      this.refreshTokens,
+      this.otp,
+      this.otpSends,
+      this.tickets,
+      this.passkeyChallenges,
+      this.credentialIndex,
+      this.shareIndex,
+    ]) {
+      field.clear();
+    }
+    this.outbox = [];
+    this.crashes = [];
+    this.feedback = [];
+    this.faults = noFaults();
+    this.nextOrdinal = 1;
+    this.nextId = 1;
+    this.emitAll();
+  }
+
+  now(): number {
+    return this.options.now();
+  }
+
+  nowIso(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  /** The simulated trading day. */
+  today(): string {
+    return this.clock.day;
+  }
+
+  id(prefix: string): string {
+    return `${prefix}${String(this.nextId++).padStart(5, '0')}`;
+  }
+
+  // ---- change notification --------------------------------------------------------------
+
+  onChange(userId: string, fn: Listener): () => void {
+    let set = this.listeners.get(userId);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(userId, set);
+    }
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0) this.listeners.delete(userId);
+    };
+  }
+
+  /** A user's data changed: new version, listeners told. */
+  touch(user: User): void {
+    user.version += 1;
+    for (const fn of [...(this.listeners.get(user.id) ?? [])]) fn();
+  }
+
+  emitAll(): void {
+    for (const set of [...this.listeners.values()]) for (const fn of [...set]) fn();
+  }
+
+  stamp(user: User): string {
+    return `${user.version}.${this.clock.candles()}`;
+  }
+
+  /** Applies the market clock to the user's open positions (stops, targets, square-off). */
+  settle(user: User): void {
+    const closed = settle(user.trades, this.market, this.clock.day, this.clock.candles(), user.orders, (prefix) => this.id(prefix));
+    if (closed.length > 0) user.version += 1;
+  }
+
+  settleAll(): void {
+    for (const u of this.users.values()) this.settle(u);
+  }
+
+  // ---- accounts ---------------------------------------------------------------------------
+
+  createUser(limits: LimitsState, appetite: Appetite, mode: 'auto' | 'manual', lang: Lang): User {
+    const ordinal = this.nextOrdinal++;
+    const user: User = {
+      id: `u${1000 + ordinal}`,
+      ordinal,
+      handle: randomId(16),
+      createdAt: this.nowIso(),
+      displayName: null,
+      lang,
+      tier: 'free',
+      legalVersion: null,
+      legalAcceptedAt: null,
+      limits,
+      allocation: null,
+      seats: new Map(),
+      trades: [],
+      orders: [],
+      killedDay: null,
+      haltedUntil: null,
+      pin: null,
+      identities: [],
+      passkeys: [],
+      events: [],
+      devices: [],
+      whatsapp: null,
+      shares: [],
+      rejected: [],
+      version: 1,
+    };
+    const bundle = pilotBundle(limits.capital, appetite);
+    const book = seedBook(
+      {
+        seed: this.options.seed,
+        ordinal,
+        market: this.market,
+        day: this.clock.day,
+        done: this.clock.candles(),
+        strategies: bundle.strategies,
+        capital: limits.capital,
+        riskPct: limits.risk_per_trade_pct,
+        maxLots: limits.max_lots_per_trade,
+        openToday: mode === 'auto',
+      },
+      (prefix) => this.id(prefix),
+    );
+    user.trades = book.trades;
+    user.orders = book.orders;
+    this.users.set(user.id, user);
+    if (mode === 'auto') this.allocate(user, 'auto', appetite, bundle);
+    else user.allocation = { mode: 'manual', appetite, bundleId: null, waiting: [] };
+    return user;
+  }
+
+  /** Sets the user's bundle and takes the free seats of its cards (default parameters). */
+  allocate(user: User, mode: 'auto' | 'manual', appetite: Appetite, bundle: BundleDef): void {
+    const waiting: { strategy_id: string; reason: string }[] = [];
+    for (const id of bundle.strategies) {
+      if (user.seats.has(id)) continue;
+      const reason = this.seatRefusal(id);
+      if (reason) {
+        waiting.push({ strategy_id: id, reason });
+        continue;
+      }
+      user.seats.set(id, this.defaultParams(id));
+    }
+    user.allocation = { mode, appetite, bundleId: bundle.id, waiting };
+  }
+
+  defaultParams(strategyId: string): Record<string, number> {
+    const params = strategyDef(strategyId)?.params ?? [];
+    return Object.fromEntries(params.map((p) => [p.name, p.default]));
+  }
+
+  /** Why a new seat cannot be taken on a card now, or null. */
+  seatRefusal(strategyId: string): string | null {
+    const counts = this.seatCount(strategyId);
+    if (!counts.seatable) return counts.reason || 'seats closed';
+    if (counts.left <= 0) return 'no seats left';
+    return null;
+  }
+
+  seatCount(strategyId: string): { taken: number; left: number; total: number; seatable: boolean; reason: string } {
+    const def = strategyDef(strategyId);
+    if (!def) return { taken: 0, left: 0, total: 0, seatable: false, reason: 'unknown' };
+    let taken = def.base_taken;
+    for (const u of this.users.values()) if (u.seats.has(strategyId)) taken += 1;
+    const total = def.seat_cap;
+    return { taken, left: Math.max(0, total - taken), total, seatable: def.seatable, reason: def.reason };
+  }
+
+  bundleOf(user: User): BundleDef | undefined {
+    return user.allocation?.bundleId ? bundleDef(user.allocation.bundleId) : undefined;
+  }
+
+  addEvent(user: User, event: string, deviceName: string | null = null): void {
+    user.events.unshift({ event, ts: this.nowIso(), device_name: deviceName });
+    if (user.events.length > 50) user.events.length = 50;
+  }
+
+  identityKey(kind: string, value: string): string {
+    return `${kind}:${value.toLowerCase()}`;
+  }
+
+  deleteUser(user: User): void {
+    for (const s of this.sessions.values()) if (s.userId === user.id) this.revokeSession(s);
+    for (const i of user.identities) this.identityIndex.delete(this.identityKey(i.kind, i.value));
+    for (const p of user.passkeys) this.credentialIndex.delete(p.credential_id);
+    for (const s of user.shares) this.shareIndex.delete(s.token);
+    this.users.delete(user.id);
+    this.emitAll();
+  }
+
+  // ---- sessions and tokens -----------------------------------------------------------------
+
+  /** A new session (token family) with its first access and refresh token. */
+  openSession(user: User, deviceName: string, platform: string): { session: Session; access_token: string; refresh_token: string } {
+    const session: Session = {
+      id: randomId(9),
+      userId: user.id,
+      deviceName,
+      platform,
+      createdAt: this.now(),
+      lastSeenAt: this.now(),
+      revoked: false,
+      stepUpAt: 0,
+    };
+    this.sessions.set(session.id, session);
+    const pair = this.issuePair(session);
+    return { session, ...pair };
+  }
+
+  issuePair(session: Session): { access_token: string; refresh_token: string } {
+    const access = issueSecret('at_');
+    const refresh = issueSecret('rt_');
+    const now = this.now();
+    this.accessTokens.set(access.id, { hash: access.hash, sessionId: session.id, expiresAt: now + this.options.accessTtl * 1000 });
+    this.refreshTokens.set(refresh.id, {
+      hash: refresh.hash,
+      sessionId: session.id,
+      expiresAt: now + this.options.refreshTtl * 1000,
+      used: false,
+    });
+    return { access_token: access.token, refresh_token: refresh.token };
+  }
+
+  /** The live session of an access token, or null (unknown, wrong secret, expired, revoked). */
+  authenticate(token: string): { user: User; session: Session } | null {
+    const parts = splitSecret(token, 'at_');
+    if (!parts) return null;
+    const rec = this.accessTokens.get(parts.id);
+    if (!rec || !secretMatches(parts.secret, rec.hash)) return null;
+    if (rec.expiresAt <= this.now()) {
+      this.accessTokens.delete(parts.id);
+      return null;
+    }
+    const session = this.sessions.get(rec.sessionId);
+    if (!session || session.revoked) return null;
+    const user = this.users.get(session.userId);
+    if (!user) return null;
+    session.lastSeenAt = this.now();
+    return { user, session };
+  }
+
+  /**
+   * Rotates a refresh token: the presented one is spent and a new pair is issued. Presenting a spent
+   * token again revokes its whole family (the session), as RFC 9700 asks. Null means refused.
+   */
+  rotate(token: unknown): { access_token: string; refresh_token: string } | null {
+    const parts = splitSecret(token, 'rt_');
+    if (!parts) return null;
+    const rec = this.refreshTokens.get(parts.id);
+    if (!rec || !secretMatches(parts.secret, rec.hash)) return null;
+    const session = this.sessions.get(rec.sessionId);
+    if (!session || session.revoked) return null;
+    if (rec.used) {
+      const user = this.users.get(session.userId);
+      this.revokeSession(session);
+      if (user) {
+        this.addEvent(user, 'refresh_reuse_revoked', session.deviceName);
+        this.touch(user);
+      }
+      return null;
+    }
+    if (rec.expiresAt <= this.now()) return null;
+    rec.used = true;
+    session.lastSeenAt = this.now();
+    return this.issuePair(session);
+  }
+
+  private streamClosers = new Map<string, Set<() => void>>();
+
+  registerStream(sessionId: string, close: () => void): () => void {
+    let set = this.streamClosers.get(sessionId);
+    if (!set) {
+      set = new Set();
+      this.streamClosers.set(sessionId, set);
+    }
+    set.add(close);
+    return () => {
+      set.delete(close);
+      if (set.size === 0) this.streamClosers.delete(sessionId);
+    };
+  }
+
+  closeStreams(sessionId?: string): void {
+    const sets = sessionId === undefined ? [...this.streamClosers.values()] : [this.streamClosers.get(sessionId) ?? new Set()];
+    for (const set of sets) for (const close of [...set]) close();
+  }
+
+  revokeSession(session: Session): void {
+    session.revoked = true;
+    for (const [id, rec] of this.accessTokens) if (rec.sessionId === session.id) this.accessTokens.delete(id);
+    for (const [id, rec] of this.refreshTokens) if (rec.sessionId === session.id) this.refreshTokens.delete(id);
+    this.sessions.delete(session.id);
+    this.closeStreams(session.id);
+  }
+
+  /** Drops expired tokens, challenges and tickets (they are refused anyway; this bounds memory). */
+  sweep(): void {
+    const now = this.now();
+    for (const map of [this.accessTokens, this.refreshTokens, this.tickets, this.passkeyChallenges]) {
+      for (const [id, rec] of map) if (rec.expiresAt <= now) map.delete(id);
+    }
+    for (const [id, ch] of this.otp) if (ch.done || ch.expiresAt <= now) this.otp.delete(id);
+    for (const [key, sends] of this.otpSends) if (sends.every((t) => t <= now - 3_600_000)) this.otpSends.delete(key);
+  }
+
+  sessionsOf(user: User): Session[] {
+    return [...this.sessions.values()].filter((s) => s.userId === user.id && !s.revoked);
+  }
+}
