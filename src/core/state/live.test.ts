@@ -115,4 +115,15 @@ describe('live updates', () => {
     await state.load();
     await until(() => backend.openStreams === 1, 'stream open');
   });
+
+  it('a sign-out closes the stream of the old credentials and opens one without them', async () => {
+    const { state } = await live(true);
+    await stamp(state, 's1');
+    expect(backend.log.filter((r) => r.route === 'GET /stream')).toEqual([]);
+    await state.signOut();
+    const streams = backend.log.filter((r) => r.route === 'GET /stream');
+    expect(streams).toHaveLength(1);
+    expect(streams[0]?.headers.authorization).toBeUndefined();
+    await until(() => backend.openStreams === 1, 'one stream, the new one');
+  });
 });

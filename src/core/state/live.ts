@@ -62,6 +62,18 @@ export function openLive(st: AppState): void {
   );
 }
 
+/**
+ * Called after `api` was replaced: a stream open on the old client is closed with it and, while live
+ * updates are wanted, opened again on the new one, so a sign-out or a new address never leaves the
+ * previous credentials' stream running.
+ */
+export function followClient(st: AppState): void {
+  if (!st.liveSubscription) return;
+  cancelSubscription(st);
+  disconnected(st);
+  if (st.liveWanted) openLive(st);
+}
+
 export function liveEnded(st: AppState): void {
   st.liveSubscription = null;
   disconnected(st);

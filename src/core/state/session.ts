@@ -2,6 +2,7 @@ import { ApiException, DEVICE_NAME, PLATFORM, TimeoutError } from '../api';
 import { isJsonObject, s, textForm, type JsonObject } from '../models';
 import { ACCOUNT_PREFS, PrefKeys, SecureKeys, SIGN_IN_METHODS, VERIFY_METHODS, AUTH_METHODS_TIMEOUT_MS } from './keys';
 import { guard } from './refresh';
+import { followClient } from './live';
 import type { AppState } from './app-state';
 
 /*
@@ -60,6 +61,7 @@ export async function adoptSession(st: AppState, reply: JsonObject): Promise<voi
   await st.prefs.setFlag(PrefKeys.onboarded, true);
   await st.storeTokens();
   st.api = st.client();
+  followClient(st);
   st.notify();
   await sendLanguage(st);
   await syncPush(st);
@@ -135,6 +137,7 @@ export async function saveSettings(st: AppState, settings: Settings): Promise<vo
     await st.prefs.setText(PrefKeys.tier, st.tier);
   }
   st.api = st.client();
+  followClient(st);
   st.notify();
 }
 
@@ -184,6 +187,7 @@ export async function signOut(st: AppState, everywhere = false): Promise<void> {
   st.wantsAccount = false;
   await st.storeTokens();
   st.api = st.client();
+  followClient(st);
   st.notify();
   await st.refreshAuthMethods();
   st.notify();
@@ -199,6 +203,7 @@ export async function deleteAccount(st: AppState): Promise<boolean> {
   clearSession(st);
   await st.storeTokens();
   st.api = st.client();
+  followClient(st);
   clearAccountData(st);
   st.verdict = null;
   st.notify();
