@@ -67,6 +67,17 @@ describe('token renewal', () => {
     expect(refresh?.headers['x-user-id']).toBeUndefined();
   });
 
+  it('treats a refresh reply that is not valid UTF-8 as a failed renewal', async () => {
+    server.handle((req, res) => {
+      if (req.url !== '/auth/refresh') return send(res, 401, { detail: 'expired' });
+      const body = Buffer.concat([Buffer.from('{"access_token":"n'), Buffer.of(0xff), Buffer.from('","refresh_token":"r2"}')]);
+      send(res, 200, body, { 'Content-Type': 'application/json' });
+    });
+    const { c, calls } = client();
+    await expect(c.get('/x')).rejects.toMatchObject({ status: 401, message: 'expired' });
+    expect([c.token, c.refreshToken, calls.tokens.length]).toEqual(['old', 'r1', 0]);
+  });
+
   it.each([
     {
       name: 'refused refresh token ends the session',
@@ -136,6 +147,7 @@ describe('parse', () => {
     { name: 'quoted utf-8', status: 200, type: 'application/json; charset="utf-8"', body: utf8, value: 'é' },
     { name: 'latin-1 without charset', status: 200, type: 'text/plain', body: utf8, value: 'Ã©' },
     { name: 'latin-1 for an unknown charset', status: 200, type: 'text/plain; charset=x-klingon', body: latin1, value: 'é' },
+    { name: 'invalid UTF-8 gives none', status: 200, type: 'application/json', body: Buffer.from([0x22, 0xff, 0x22]), value: null },
   ])('$name', async ({ status, type, body, value }) => {
     server.handle((_req, res) => send(res, status, body, { 'Content-Type': type }));
     await expect(client().c.get('/p')).resolves.toEqual(value);

@@ -46,9 +46,36 @@ export function checkHeaders(headers: Record<string, string>): void {
   }
 }
 
-/** The text of a body, decoded by the charset its Content-Type names. */
-export function bodyText(reply: Reply): string {
-  return new TextDecoder(charsetOf(reply.headers.get('content-type'))).decode(reply.body);
+const LATIN1 = 'iso-8859-1';
+// TextDecoder reads every ISO-8859-1 label as windows-1252, which differs in 0x80..0x9F; these are
+// decoded byte for byte instead.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+/**
+ * The text of a body, decoded by the charset its Content-Type names. With `fatal`, bytes that are not
+ * valid in that charset throw instead of becoming U+FFFD.
+ */
+export function bodyText(reply: Reply, fatal = false): string {
+  const charset = charsetOf(reply.headers.get('content-type'));
+  return charset === LATIN1 ? latin1(reply.body) : new TextDecoder(charset, { fatal }).decode(reply.body);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let k = 0; k < bytes.length; k += 0x8000) text += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+  return text;
 }
 
 function charsetOf(contentType: string | null): string {
@@ -56,15 +83,16 @@ function charsetOf(contentType: string | null): string {
   for (const p of params) {
     const eq = p.indexOf('=');
     if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const name = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+    const name = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    if (LATIN1_LABELS.has(name)) return LATIN1;
     try {
       new TextDecoder(name);
       return name;
     } catch {
-      return 'iso-8859-1';
+      return LATIN1;
     }
   }
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : LATIN1;
 }
 
 /**
@@ -160,11 +188,18 @@ export class ApiTransport {
 
   /** The decoded JSON of a 2xx reply (null when empty or not JSON); an ApiException otherwise. */
   parse(reply: Reply): JsonValue {
-    const text = bodyText(reply);
+    // A body that is not valid in its charset has no value; an error still shows it as it came.
+    let strict: string | null;
+    try {
+      strict = bodyText(reply, true);
+    } catch {
+      strict = null;
+    }
+    const text = strict ?? bodyText(reply);
     let value: JsonValue = null;
-    if (text !== '') {
+    if (strict) {
       try {
-        value = JSON.parse(text) as JsonValue;
+        value = JSON.parse(strict) as JsonValue;
       } catch {
         value = null;
       }
@@ -210,7 +245,7 @@ export class ApiTransport {
     if (reply.status !== 200) return false;
     let o: unknown;
     try {
-      o = JSON.parse(bodyText(reply));
+      o = JSON.parse(bodyText(reply, true));
     } catch {
       return false;
     }

@@ -170,19 +170,26 @@ export class AppState {
 
   /** A new client for the current address and credentials; the caller assigns it to `api`. */
   client(): ApiClient {
-    return new ApiClient(
+    // A renewal can finish after its client was replaced (a sign-out or a new sign-in while a request
+    // waited on it). Only the current client speaks for the session: a stale one must neither bring
+    // back the tokens just signed out nor end the session that replaced it.
+    const c: ApiClient = new ApiClient(
       this.baseUrl,
       this.token,
       this.userId,
       this.refreshToken,
       (token, refreshToken) => {
+        if (this.api !== c) return;
         this.token = token;
         this.refreshToken = refreshToken;
         void this.storeTokens();
       },
-      () => this.sessionLost(),
+      () => {
+        if (this.api === c) this.sessionLost();
+      },
       this.deps.fetch ? { fetch: this.deps.fetch } : {},
     );
+    return c;
   }
 
   /** The client, for operations run through `guard` (which turns its absence into `lastError`). */

@@ -98,6 +98,31 @@ describe('sign-out', () => {
   });
 });
 
+describe('a renewal that finishes after its client was replaced', () => {
+  it.each([
+    { name: 'granted', reply: { status: 200, json: { access_token: 'a2', refresh_token: 'r2' } } },
+    { name: 'refused', reply: { status: 401, json: { detail: 'revoked' } } },
+  ])('$name: neither brings back the signed-out tokens nor ends a later session', async (c) => {
+    const { state, secureStore } = await signedIn();
+    const release = deferred();
+    backend.on('GET /limits', { status: 401, json: { detail: 'expired' } });
+    backend.on('POST /auth/refresh', async () => {
+      await release.promise;
+      return c.reply;
+    });
+    const waiting = state.refreshLimits();
+    await until(() => backend.count('POST /auth/refresh') === 1, 'renewal sent');
+    await state.signOut();
+    // A new account signs in on this device before the old renewal answers.
+    await state.adoptSession({ access_token: 'b', refresh_token: 's' });
+    release.resolve();
+    await waiting;
+
+    expect(state).toMatchObject({ token: 'b', refreshToken: 's', onboarded: true });
+    expect(Object.fromEntries(secureStore.values)).toEqual({ token: 'b', refresh_token: 's' });
+  });
+});
+
 describe('account data ends with the account (deleteAccount, sessionLost)', () => {
   const keptData = (st: AppState) => ({
     strategies: st.strategies.length,

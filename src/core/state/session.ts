@@ -203,9 +203,9 @@ export async function deleteAccount(st: AppState): Promise<boolean> {
   clearSession(st);
   await st.storeTokens();
   st.api = st.client();
-  followClient(st);
   clearAccountData(st);
   st.verdict = null;
+  followClient(st);
   st.notify();
   return true;
 }
