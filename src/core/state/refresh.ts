@@ -28,13 +28,22 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-/** Runs one backend operation: success clears `lastError`, a failure records its text and gives null. */
+/**
+ * Runs one backend operation: success clears `lastError`, a failure records its text and gives null.
+ *
+ * An answer that arrives after the client was replaced (a sign-out, a new sign-in or a new address while
+ * the request ran) belongs to the old session: it is dropped as if nothing had been received, so a late
+ * reply can never put the previous account's data back on screen.
+ */
 export async function guard<T>(st: AppState, op: () => Promise<T>): Promise<T | null> {
+  const client = st.api;
   try {
     const r = await op();
+    if (st.api !== client) return null;
     st.lastError = null;
     return r;
   } catch (e) {
+    if (st.api !== client) return null;
     st.lastError = errorText(e);
     return null;
   }

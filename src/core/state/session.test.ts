@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
-import { FakeBackend, deferred, harness, until, type HarnessOptions } from './test-server';
+import { FakeBackend, deferred, harness, healthyRoutes, until, type HarnessOptions, type Res } from './test-server';
 import type { AppState } from './app-state';
 
 let backend: FakeBackend;
@@ -120,6 +120,29 @@ describe('a renewal that finishes after its client was replaced', () => {
 
     expect(state).toMatchObject({ token: 'b', refreshToken: 's', onboarded: true });
     expect(Object.fromEntries(secureStore.values)).toEqual({ token: 'b', refresh_token: 's' });
+  });
+});
+
+describe('a reply that arrives after sign-out', () => {
+  it('is dropped, so the old account’s data does not come back', async () => {
+    const { state } = await signedIn();
+    const release = deferred();
+    const replies = healthyRoutes();
+    backend.on('GET /today', async () => {
+      await release.promise;
+      return replies['GET /today'] as Res;
+    });
+    // As a real backend does, a visitor gets no journal and no positions.
+    for (const route of ['GET /journal', 'GET /positions']) {
+      backend.on(route, (req) => ({ json: req.headers.authorization ? (replies[route] as Res).json : [] }));
+    }
+    const refreshing = state.refreshAll();
+    await until(() => backend.count('GET /today') === 1, 'today sent');
+    await state.signOut();
+    release.resolve();
+    await refreshing;
+    expect(accountData(state)).toEqual(CLEARED);
+    expect(state.refreshing).toBe(false);
   });
 });
 
