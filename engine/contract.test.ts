@@ -60,6 +60,36 @@ const obj = (v: unknown): JsonObject => {
   return v as JsonObject;
 };
 
+const isText = (v: unknown) => typeof v === 'string';
+
+/** The keys the review tab reads from the three reports, with the kinds it expects. */
+function expectReports(day: JsonObject, week: JsonObject, card: JsonObject): void {
+  expect(isText(card['week_end']) && isText(card['feedback'])).toBe(true);
+  for (const k of ['net_pnl', 'trades', 'win_rate', 'charges']) expect(isNum(card[k])).toBe(true);
+
+  expect(isText(day['grade']) && isText(day['regime'])).toBe(true);
+  expect(typeof day['no_trade']).toBe('boolean');
+  expect(typeof day['halted']).toBe('boolean');
+  if (day['halted'] === true) expect(isText(day['halt_reason'])).toBe(true);
+  for (const k of ['trades', 'gross_pnl', 'charges', 'net_pnl', 'win_rate', 'avg_slippage']) expect(isNum(day[k])).toBe(true);
+  for (const r of day['signals_rejected'] as JsonObject[]) for (const k of ['strategy_id', 'ts', 'reason']) expect(isText(r[k])).toBe(true);
+
+  expect(isText(week['week_start']) && isText(week['week_end'])).toBe(true);
+  for (const k of ['trades', 'net_pnl', 'charges', 'expectancy', 'max_drawdown', 'win_rate', 'no_trade_days', 'halted_days']) {
+    expect(isNum(week[k])).toBe(true);
+  }
+  for (const k of ['charges_share_of_gross', 'profit_factor']) if (k in week) expect(isNum(week[k])).toBe(true);
+  for (const k of ['best_trade', 'worst_trade']) {
+    if (!(k in week)) continue;
+    expect(isText(obj(week[k])['symbol'])).toBe(true);
+    expect(isNum(obj(week[k])['net_pnl'])).toBe(true);
+  }
+  for (const b of week['rule_breaks'] as JsonObject[]) expect(isText(b['rule']) && isText(b['detail'])).toBe(true);
+  const grades = week['grades'] as unknown[][];
+  expect(grades.length).toBeGreaterThan(0);
+  for (const g of grades) expect(g.length === 2 && isText(g[0]) && isText(g[1])).toBe(true);
+}
+
 /** Signs up through the app's own calls: code by e-mail, ticket, onboarding. */
 async function signUpWithClient(answers: { capital?: number; mode?: string } = {}): Promise<{ held: Held; email: string; userId: string }> {
   const visitor = client().client;
@@ -152,6 +182,11 @@ describe('the app’s client against the engine', () => {
 
     expect(await c.positions()).toEqual([]);
     expect(await c.journal()).toEqual([]);
+    // The review tab shows what a visitor gets: well-formed reports without trades.
+    const [dayReport, weekReport, weekCard] = [await c.dayReport(), await c.weekReport(), await c.weekCard()];
+    expectReports(dayReport, weekReport, weekCard);
+    expect([dayReport['trades'], weekReport['trades'], weekCard['trades']]).toEqual([0, 0, 0]);
+    expect(weekReport).not.toHaveProperty('best_trade');
     expect((await c.sendFeedback('Looks good so far')).ok).toBe(true);
     await c.crash({ error: 'TypeError: x', stack: 'at y', app_version: '3.4.0', platform: 'android', os: 'test', screen: 'today', lang: null });
     const refused = await failure(c.limits());
@@ -190,6 +225,9 @@ describe('the app’s client against the engine', () => {
     expect(isNum(risk['risk_r'])).toBe(true);
     expect(risk['halted_until']).toBeNull();
     expect(obj(today['me'])['legal_ok']).toBe(false);
+    // Held only once a version was accepted (the legal screen reads them as "accepted before").
+    expect(obj(today['me'])).not.toHaveProperty('legal_version');
+    expect(obj(today['me'])).not.toHaveProperty('legal_accepted_at');
 
     expect(Object.keys(await c.risk())).toContain('month');
     const positions = await c.positions();
@@ -208,6 +246,8 @@ describe('the app’s client against the engine', () => {
     for (const k of ['day', 'net_pnl', 'trades', 'cumulative', 'drawdown']) expect(series[0]).toHaveProperty(k);
     const orders = await c.orders();
     for (const o of orders) for (const k of ['symbol', 'side', 'lots', 'leg', 'ts', 'price']) expect(o).toHaveProperty(k);
+    expect(orders.map((o) => o['leg'])).toEqual(expect.arrayContaining(['entry', 'exit']));
+    for (const o of orders) if ('reason' in o) expect(isText(o['reason'])).toBe(true);
 
     const limits = await c.limits();
     expect(limits).toMatchObject({ capital: 200000, daily_loss_cap: 3000, weekly_loss_cap: 7500, locked: true, locked_until: '15:30' });
@@ -244,6 +284,7 @@ describe('the app’s client against the engine', () => {
     expect(Array.isArray(week['grades'])).toBe(true);
     const day = await c.dayReport();
     expect(day['grade']).toBe((await c.verdict('en', 'free')).grade);
+    expectReports(day, week, card);
 
     const share = await c.trackShare('nifty-orb');
     expect(String(share['path'])).toMatch(/^\/r\//);
@@ -276,7 +317,7 @@ describe('the app’s client against the engine', () => {
     expect(me['legal_current']).toBe('2026-11-19');
     const accepted = await c.acceptLegal('2026-11-19');
     expect(typeof accepted['legal_accepted_at']).toBe('string');
-    expect((await c.me())['legal_ok']).toBe(true);
+    expect(await c.me()).toMatchObject({ legal_ok: true, legal_version: '2026-11-19', legal_accepted_at: accepted['legal_accepted_at'] });
     await c.setLanguage('hi');
     expect((await c.me())['lang']).toBe('hi');
     await c.setTier('expert');

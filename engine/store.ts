@@ -296,8 +296,9 @@ export class State {
     for (const set of [...this.listeners.values()]) for (const fn of [...set]) fn();
   }
 
+  /** The open state is part of it: at the open the limits lock although no candle has completed yet. */
   stamp(user: User): string {
-    return `${user.version}.${this.clock.candles()}`;
+    return `${user.version}.${this.clock.candles()}.${this.clock.isOpen() ? 'o' : 'c'}`;
   }
 
   /** Applies the market clock to the user's open positions (stops, targets, square-off). */

@@ -141,6 +141,25 @@ describe('the market clock', () => {
     }
   });
 
+  it('sends a new stamp at the open, when the limits lock before the first candle completes', async () => {
+    const m = await startEngine({ timeScale: 1, marketStart: '09:10' });
+    try {
+      const a = await signUp(m);
+      expect((await m.call('GET', '/limits', { token: a.access })).body.locked).toBe(false);
+      const { lines } = await open(m, a.access);
+      const first = await lines!.stamp();
+      m.advance(5 * 60);
+      m.engine.tick();
+      expect(m.engine.state.clock.candles()).toBe(0);
+      expect(m.engine.state.stamp(m.engine.state.users.get(a.userId)!)).not.toBe(first);
+      expect(await lines!.stamp()).not.toBe(first);
+      expect((await m.call('GET', '/limits', { token: a.access })).body.locked).toBe(true);
+      await lines!.cancel();
+    } finally {
+      await m.close();
+    }
+  });
+
   it('squares off what is still open at 15:15', async () => {
     const m = await startEngine();
     try {

@@ -141,6 +141,8 @@ describe('mutations of the day', () => {
     [{ max_open_positions: 99 }],
     [{ weekly_loss_cap_pct: 0.001 }],
     [{ favourite_colour: 1 }],
+    [{ constructor: 5 }],
+    [{ valueOf: 0.01 }],
   ])('refuses the limits %j', async (body) => {
     const a = await signUp(t);
     const r = await t.call('PUT', '/limits', { token: a.access, body });

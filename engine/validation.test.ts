@@ -51,6 +51,12 @@ describe('bad bodies get a 4xx with a detail, never a 500', () => {
     expect(r.status).toBeLessThan(500);
     expect(r.body).toHaveProperty('detail');
   });
+
+  it('keeps only the crash payload’s own keys', async () => {
+    const r = await t.call('POST', '/crashes', { raw: '{"error": "E", "os": "14", "constructor": "x", "toString": "y"}' });
+    expect(r.status).toBe(204);
+    expect(Object.keys(t.engine.state.crashes.at(-1) ?? {}).sort()).toEqual(['error', 'os', 'ts', 'user_id']);
+  });
 });
 
 describe('unknown ids and paths', () => {
@@ -104,7 +110,6 @@ describe('account routes need a session', () => {
     ['GET', '/orders'],
     ['GET', '/me'],
     ['GET', '/me/plan'],
-    ['GET', '/report/day'],
     ['GET', '/track/shares'],
     ['POST', '/paper/kill'],
     ['POST', '/risk/kill'],
@@ -127,6 +132,31 @@ describe('account routes need a session', () => {
     const r = await t.call('GET', '/today', { headers: { Authorization: 'Basic dXNlcjpwYXNz' } });
     expect(r.status).toBe(401);
   });
+});
+
+describe('the three reports', () => {
+  let v: TestEngine;
+  let expired: Account;
+  beforeAll(async () => {
+    v = await startEngine({ accessTtl: 60 });
+    expired = await signUp(v);
+    v.advance(61);
+  });
+  afterAll(() => v.close());
+
+  it.each([['/report/day'], ['/report/week'], ['/report/week/card']])(
+    'GET %s gives a visitor a report without trades, and an invalid or expired token a 401',
+    async (path) => {
+      const visitor = await v.call('GET', path);
+      expect(visitor.status).toBe(200);
+      expect(visitor.body).toMatchObject({ trades: 0, net_pnl: 0, charges: 0, win_rate: 0 });
+      for (const token of ['at_nope.nope', expired.access]) {
+        const r = await v.call('GET', path, { token });
+        expect(r.status).toBe(401);
+        expect(r.body.detail.code).toBe('session_required');
+      }
+    },
+  );
 });
 
 describe('per-user isolation', () => {

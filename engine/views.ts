@@ -152,8 +152,9 @@ export function meJson(s: State, user: User): Record<string, unknown> {
     lang: user.lang,
     tier: user.tier,
     legal_ok: user.legalVersion === LEGAL_VERSION,
-    legal_version: user.legalVersion,
-    legal_accepted_at: user.legalAcceptedAt,
+    // Present only once the account has accepted a version: the app reads them as "accepted before".
+    ...(user.legalVersion !== null ? { legal_version: user.legalVersion } : {}),
+    ...(user.legalAcceptedAt !== null ? { legal_accepted_at: user.legalAcceptedAt } : {}),
     legal_current: LEGAL_VERSION,
     has_pin: user.pin !== null,
     onboarded_at: user.createdAt,
@@ -369,5 +370,5 @@ export function ordersJson(s: State, user: User): Record<string, unknown>[] {
   return user.orders
     .filter((o) => o.ts.slice(0, 10) === day)
     .sort((a, b) => (a.ts > b.ts ? -1 : a.ts < b.ts ? 1 : a.order_id > b.order_id ? -1 : 1))
-    .map((o) => ({ ...o }));
+    .map(({ reason, ...o }) => (reason === null ? o : { ...o, reason }));
 }

@@ -199,7 +199,7 @@ export function accountRoutes(app: Hono<Env>, s: State): void {
     const report: Record<string, unknown> = { ts: s.nowIso(), user_id: c.get('auth')?.user.id ?? null };
     const limits: Record<string, number> = { error: 2000, stack: 8000, app_version: 40, platform: 40, os: 200, screen: 40, lang: 10 };
     for (const [key, value] of Object.entries(body)) {
-      const max = limits[key];
+      const max = Object.hasOwn(limits, key) ? limits[key] : undefined;
       if (max === undefined) continue;
       if (value !== null && typeof value !== 'string') throw refuse(400, `"${key}" must be text or null`);
       report[key] = typeof value === 'string' ? value.slice(0, max) : null;

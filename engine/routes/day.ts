@@ -63,7 +63,7 @@ const LIMIT_FIELDS: Record<string, { min: number; max: number; integer: boolean 
 function limitsFromBody(cur: LimitsState, body: Body): LimitsState {
   const next: LimitsState = { ...cur };
   for (const key of Object.keys(body)) {
-    const rule = LIMIT_FIELDS[key];
+    const rule = Object.hasOwn(LIMIT_FIELDS, key) ? LIMIT_FIELDS[key] : undefined;
     if (!rule) throw coded(400, 'invalid_limits', { field: key, message: `unknown limit "${key}"` });
     const v = body[key];
     if (typeof v !== 'number' || !Number.isFinite(v)) throw coded(400, 'invalid_limits', { field: key, message: `"${key}" must be a number` });

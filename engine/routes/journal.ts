@@ -6,7 +6,7 @@ import { addDays } from '../data/calendar';
 import { analytics, byDay, dayReport, ownRecord, weekCard, weekReport } from '../data/ledger';
 import { strategyDef } from '../data/strategies';
 import { journalJson, ledgerView } from '../views';
-import { json, langOf, needAuth, noContent, type Env } from '../context';
+import { json, langOf, maybeUser, needAuth, noContent, type Env } from '../context';
 import { recordPage } from '../record-page';
 import type { State, User } from '../store';
 
@@ -66,20 +66,22 @@ export function journalRoutes(app: Hono<Env>, s: State): void {
     return json(c, analytics(user.trades, addDays(s.today(), -days)));
   });
 
+  // Visitors get well-formed reports with no trades; an invalid or expired token is still a 401.
   app.get('/report/day', (c) => {
-    const { user } = needAuth(c, s);
-    return json(c, dayReport(user.trades, s.market, s.today(), haltInfo(s, user), user.rejected));
+    const user = maybeUser(c, s);
+    const halt = user ? haltInfo(s, user) : { halted: false, reason: null };
+    return json(c, dayReport(user?.trades ?? [], s.market, s.today(), halt, user?.rejected ?? []));
   });
 
   app.get('/report/week', (c) => {
-    const { user } = needAuth(c, s);
-    const halted = haltInfo(s, user).halted ? 1 : 0;
-    return json(c, weekReport(user.trades, s.market, s.today(), halted));
+    const user = maybeUser(c, s);
+    const halted = user && haltInfo(s, user).halted ? 1 : 0;
+    return json(c, weekReport(user?.trades ?? [], s.market, s.today(), halted));
   });
 
   app.get('/report/week/card', (c) => {
-    const { user } = needAuth(c, s);
-    return json(c, weekCard(user.trades, s.today(), langOf(c, user)));
+    const user = maybeUser(c, s);
+    return json(c, weekCard(user?.trades ?? [], s.today(), langOf(c, user)));
   });
 
   app.get('/track/shares', (c) => {

@@ -56,7 +56,8 @@ describe('element geometry', () => {
     [-0.2, 0],
     [0.35, 0.35],
     [Number.NaN, 0],
-    [Number.POSITIVE_INFINITY, 0],
+    [Number.POSITIVE_INFINITY, 1],
+    [Number.NEGATIVE_INFINITY, 0],
   ])('a budget ring given %s draws %s', (fraction, drawn) => {
     expect(ringGeometry(100, fraction).value).toBe(drawn);
   });

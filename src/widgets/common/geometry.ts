@@ -3,9 +3,9 @@ import { type Argb, relativeLuminance } from '../../theme';
 // Sizes and colours of the display elements, as plain functions of their inputs so they can be
 // checked without a browser.
 
-/** A fraction clamped to 0..1; anything that is not a finite number counts as 0. */
+/** A fraction clamped to 0..1 (so an endless overrun is a full ring); NaN counts as 0. */
 export function clampFraction(value: number): number {
-  if (!Number.isFinite(value)) return 0;
+  if (Number.isNaN(value)) return 0;
   return Math.min(1, Math.max(0, value));
 }
 
