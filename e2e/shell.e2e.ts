@@ -55,6 +55,8 @@ test('the tour plays once after a verdict and not after a reload', async ({ page
   await page.goto('/');
   const dialog = page.locator('ion-modal.ksv-tour');
   await expect(dialog.getByText('1 of 5')).toBeVisible();
+  // Screen readers meet the step as a modal dialog named by its title.
+  await expect(page.getByRole('dialog', { name: "Start with the day's grade" })).toHaveAttribute('aria-modal', 'true');
   await expect(page.getByRole('img', { name: /^Grade [A-F+]+, score \d+ of 100$/ })).toBeAttached();
   await screenshot(page, testInfo, 'tour-en');
   await dialog.getByRole('button', { name: 'Skip the tour' }).click();

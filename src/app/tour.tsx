@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { PrefKeys } from '../core/state';
 import { useAppStateInstance } from './app-state-context';
 import { TOUR_STEP_COUNT, TOUR_TABS } from './shell-logic';
@@ -82,6 +82,16 @@ export function TourProvider({ children, prefs }: { children?: ReactNode; prefs?
     [],
   );
 
+  // The modal's dialog element lives in its shadow root, out of reach of a label that points at the
+  // step's title, so the dialog is named with the current title itself, on every step.
+  const l = useL();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const title = l.call(`tour.t${step + 1}`);
+  const nameDialog = useCallback(() => {
+    modal.current?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
+  }, [title]);
+  useEffect(nameDialog, [nameDialog, open]);
+
   const next = () => {
     const to = step + 1;
     if (to >= TOUR_STEP_COUNT) return;
@@ -98,7 +108,8 @@ export function TourProvider({ children, prefs }: { children?: ReactNode; prefs?
         backdropDismiss={false}
         onDidDismiss={finish}
         className="ksv-tour"
-        aria-labelledby="ksv-tour-title"
+        ref={modal}
+        onDidPresent={nameDialog}
       >
         {open ? <TourStep step={step} onNext={next} onClose={finish} /> : null}
       </IonModal>
