@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startEngine, type TestEngine } from './testing';
 import { OptionError, parseOptions, resolveOptions } from './options';
@@ -97,6 +98,7 @@ describe('the built app at /', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kestrova</title>');
     writeFileSync(join(dist, 'assets', 'app-1.js'), 'export {}');
+    writeFileSync(join(dist, 'assets', 'big-1.js'), `export const words = ${JSON.stringify('kestrova '.repeat(2000))};`);
     t = await startEngine({ dist });
   });
   afterAll(() => t.close());
@@ -128,6 +130,28 @@ describe('the built app at /', () => {
       expect(status).toBeGreaterThanOrEqual(400);
     },
   );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a large script compressed for Accept-Encoding %s', async (accept, encoding) => {
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request(`${t.url}/assets/big-1.js`, { headers: { 'Accept-Encoding': accept } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(headers['vary']).toBe('Accept-Encoding');
+    const plain =
+      encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(plain.toString('utf8')).toContain('kestrova kestrova');
+    if (encoding) expect(body.length).toBeLessThan(plain.length / 10);
+  });
 
   it('caches hashed assets for good and the page not at all', async () => {
     expect((await fetch(`${t.url}/assets/app-1.js`)).headers.get('cache-control')).toContain('immutable');

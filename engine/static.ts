@@ -1,6 +1,7 @@
 /** Serves the built app (dist/) at /, with the single-page fallback to index.html. */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
 
 const TYPES: Record<string, string> = {
@@ -26,6 +27,31 @@ const TYPES: Record<string, string> = {
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kestrova</title></head>
 <body style="font-family:system-ui;padding:2rem"><h1>Kestrova</h1><p>The app has not been built yet. Run <code>npm run build</code>
 (or <code>npm start</code>, which builds it) and reload. The engine's API is at <code>/api</code>.</p></body></html>`;
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt']);
+
+// Built files do not change while the engine runs (a rebuild replaces them with new hashed names), so each
+// compressed form is made once.
+const packed = new Map<string, Buffer>();
+
+/** The body in the best encoding the client accepts (brotli, then gzip), or as it is. */
+function encoded(c: Context, key: string, ext: string, data: Buffer): { body: Buffer; encoding: string | null } {
+  if (!COMPRESSIBLE.has(ext) || data.length < 1024) return { body: data, encoding: null };
+  c.header('Vary', 'Accept-Encoding');
+  const accepts = (c.req.header('Accept-Encoding') ?? '').toLowerCase();
+  const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+  if (!encoding) return { body: data, encoding: null };
+  const id = `${encoding}:${key}:${data.length}`;
+  let body = packed.get(id);
+  if (!body) {
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(data, { level: 9 });
+    packed.set(id, body);
+  }
+  return { body, encoding };
+}
 
 async function fileAt(path: string): Promise<Buffer | null> {
   try {
@@ -55,13 +81,18 @@ export function serveApp(dist: string | null) {
       c.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
       c.header('X-Content-Type-Options', 'nosniff');
       c.header('Cache-Control', pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-      return c.body(new Uint8Array(data), 200);
+      const { body, encoding } = encoded(c, target, ext, data);
+      if (encoding) c.header('Content-Encoding', encoding);
+      return c.body(new Uint8Array(body), 200);
     }
     if (ext && ext !== '.html') return c.text('not found', 404);
     const index = await fileAt(resolve(root, 'index.html'));
     if (!index) return c.html(NOT_BUILT, 503);
     c.header('Cache-Control', 'no-cache');
     c.header('X-Content-Type-Options', 'nosniff');
-    return c.html(index.toString('utf8'), 200);
+    c.header('Content-Type', TYPES['.html'] ?? 'text/html');
+    const { body, encoding } = encoded(c, resolve(root, 'index.html'), '.html', index);
+    if (encoding) c.header('Content-Encoding', encoding);
+    return c.body(new Uint8Array(body), 200);
   };
 }
