@@ -264,25 +264,35 @@ export class ApiTransport {
     checkHeaders(out.headers);
     const ctl = new AbortController();
     const unlink = this.link(ctl);
+    try {
+      return await this.bounded(ctl, async () => {
+        const res = await this.http(out.url, {
+          method: out.method,
+          headers: out.headers,
+          body: out.body,
+          signal: ctl.signal,
+        });
+        return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
+      });
+    } finally {
+      unlink();
+    }
+  }
+
+  /** Runs `work` with `ctl` aborted once the time-out passes; the abort then surfaces as a TimeoutError. */
+  private async bounded<T>(ctl: AbortController, work: () => Promise<T>): Promise<T> {
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       ctl.abort();
     }, this.timeoutMs);
     try {
-      const res = await this.http(out.url, {
-        method: out.method,
-        headers: out.headers,
-        body: out.body,
-        signal: ctl.signal,
-      });
-      return { status: res.status, headers: res.headers, body: new Uint8Array(await res.arrayBuffer()) };
+      return await work();
     } catch (e) {
       if (timedOut) throw new TimeoutError(this.timeoutMs);
       throw e;
     } finally {
       clearTimeout(timer);
-      unlink();
     }
   }
 
@@ -296,21 +306,15 @@ export class ApiTransport {
     const headers = this.headers;
     checkHeaders(headers);
     ctl.signal.addEventListener('abort', this.link(ctl), { once: true });
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      ctl.abort();
-    }, this.timeoutMs);
     try {
-      const res = await this.http(url, { method: 'GET', headers, signal: ctl.signal });
-      if (res.status !== 200) throw new ApiException(res.status, 'live updates unavailable');
-      return res;
+      return await this.bounded(ctl, async () => {
+        const res = await this.http(url, { method: 'GET', headers, signal: ctl.signal });
+        if (res.status !== 200) throw new ApiException(res.status, 'live updates unavailable');
+        return res;
+      });
     } catch (e) {
       ctl.abort();
-      if (timedOut) throw new TimeoutError(this.timeoutMs);
       throw e;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
