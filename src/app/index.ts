@@ -19,3 +19,6 @@ export {
 export { TourProvider, tourPending, useTour, type Tour, type TourGo, type TourPrefs } from './tour';
 export { ShellPortsContext, defaultShellPorts, noPushEvents, useShellPorts, type PushEventsPort, type ShellPorts } from './ports';
 export { currentScreen, onScreen } from './current-screen';
+export { NavProvider, useNav, useOptionalNav, type Nav } from './nav';
+export { PushedPage, type PushedPageProps } from './pushed-page';
+export { preloadScreens, preloadScreensWhenIdle } from './lazy-screens';

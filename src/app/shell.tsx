@@ -22,17 +22,21 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { IntelScreen } from '../screens/intel/intel-screen';
-import { JournalScreen } from '../screens/journal/journal-screen';
-import { LegalScreen } from '../screens/legal/legal-screen';
-import { OnboardingScreen } from '../screens/onboarding/onboarding-screen';
 import { PinScreen } from '../screens/pin/pin-screen';
-import { ReviewScreen } from '../screens/review/review-screen';
-import { SettingsScreen } from '../screens/settings/settings-screen';
-import { SignInScreen } from '../screens/sign-in/sign-in-screen';
-import { StrategiesScreen } from '../screens/strategies/strategies-screen';
 import { TodayScreen } from '../screens/today/today-screen';
 import { useAppState } from './app-state-context';
+import {
+  IntelScreen,
+  JournalScreen,
+  LegalScreen,
+  OnboardingScreen,
+  ReviewScreen,
+  SettingsScreen,
+  SignInScreen,
+  StrategiesScreen,
+  preloadScreensWhenIdle,
+} from './lazy-screens';
+import { NavProvider } from './nav';
 import { useShellPorts } from './ports';
 import { ForegroundHandler, TABS, openedScreenTab, shellView, type ShellView } from './shell-logic';
 import { useTour } from './tour';
@@ -48,7 +52,7 @@ const TAB_ICONS: readonly { readonly outline: string; readonly filled: string }[
   { outline: settingsOutline, filled: settings },
 ];
 
-const TAB_SCREENS: readonly (() => ReactElement)[] = [
+const TAB_SCREENS: readonly ((props: object) => ReactElement)[] = [
   TodayScreen,
   IntelScreen,
   StrategiesScreen,
@@ -98,10 +102,15 @@ export function Shell(): ReactElement {
       if (index !== null && mounted.current) setTab(index);
     });
     ports.onScreen(TABS[tabRef.current]?.name ?? TABS[0].name);
-    const frame = requestAnimationFrame(() => state.wantLive(true));
+    let stopPreload = () => {};
+    const frame = requestAnimationFrame(() => {
+      state.wantLive(true);
+      stopPreload = preloadScreensWhenIdle();
+    });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      stopPreload();
       stopLifecycle();
       stopOpened();
     };
@@ -126,38 +135,42 @@ export function Shell(): ReactElement {
     });
   }, [tourDue, tour, select, state]);
 
-  switch (view) {
-    case 'pin':
-      return (
-        <GatePage>
-          <PinScreen mode="unlock" />
-        </GatePage>
-      );
-    case 'legal':
-      return (
-        <GatePage>
-          <LegalScreen gate onAccepted={() => setLegalDone(true)} />
-        </GatePage>
-      );
-    case 'signIn':
-      return (
-        <GatePage>
-          <SignInScreen link={false} onSkip={state.browse} onCreate={() => setWantSignUp(true)} />
-        </GatePage>
-      );
-    case 'onboarding':
-      return (
-        <GatePage>
-          <OnboardingScreen
-            onDone={() => {
-              setWantSignUp(false);
-              state.browse();
-            }}
-          />
-        </GatePage>
-      );
-    case 'tabs':
-      return <TabsView tab={tab} onSelect={select} />;
+  return <NavProvider showStack={view === 'tabs'}>{shellContent(view)}</NavProvider>;
+
+  function shellContent(view: ShellView): ReactElement {
+    switch (view) {
+      case 'pin':
+        return (
+          <GatePage>
+            <PinScreen mode="unlock" />
+          </GatePage>
+        );
+      case 'legal':
+        return (
+          <GatePage>
+            <LegalScreen gate onAccepted={() => setLegalDone(true)} />
+          </GatePage>
+        );
+      case 'signIn':
+        return (
+          <GatePage>
+            <SignInScreen link={false} onSkip={state.browse} onCreate={() => setWantSignUp(true)} />
+          </GatePage>
+        );
+      case 'onboarding':
+        return (
+          <GatePage>
+            <OnboardingScreen
+              onDone={() => {
+                setWantSignUp(false);
+                state.browse();
+              }}
+            />
+          </GatePage>
+        );
+      case 'tabs':
+        return <TabsView tab={tab} onSelect={select} />;
+    }
   }
 }
 

@@ -1,0 +1,96 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+
+// Every screen past the Today tab is its own chunk: fetched the first time it is needed, and
+// fetched ahead when the page is idle after its first frames, so a tab switch or a pushed screen
+// finds its code already there. While a chunk is still on its way, a screen-sized blank holds
+// its place.
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+export interface LazyScreen<P> {
+  (props: P): ReactElement;
+  /** Fetches the screen's code now (once); resolves when it is there. */
+  preload(): Promise<unknown>;
+  readonly displayName: string;
+}
+
+const preloaders: (() => Promise<unknown>)[] = [];
+
+function lazyScreen<P extends object>(name: string, load: Loader<P>): LazyScreen<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () => (pending ??= load().catch((e: unknown) => {
+    // A failed fetch (offline, a new deploy) may be tried again the next time the screen is needed.
+    pending = null;
+    throw e;
+  }));
+  const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(async () => ({ default: await fetchOnce() }));
+  const Screen = ((props: P) => (
+    <Suspense fallback={<div className="ksv-screen-loading" data-loading={name} />}>
+      <Lazy {...props} />
+    </Suspense>
+  )) as LazyScreen<P>;
+  Object.assign(Screen, { preload: fetchOnce, displayName: name });
+  preloaders.push(fetchOnce);
+  return Screen;
+}
+
+/** Fetches every screen's code; started once the first screen is on and the page is idle. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled(preloaders.map((p) => p()));
+}
+
+/** Runs `preloadScreens` when the page is next idle (or soon, where idle callbacks do not exist). */
+export function preloadScreensWhenIdle(): () => void {
+  const run = () => void preloadScreens();
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 1000);
+  return () => clearTimeout(handle);
+}
+
+// Tabs
+export const IntelScreen = lazyScreen('IntelScreen', () =>
+  import('../screens/intel/intel-screen').then((m) => m.IntelScreen),
+);
+export const StrategiesScreen = lazyScreen('StrategiesScreen', () =>
+  import('../screens/strategies/strategies-screen').then((m) => m.StrategiesScreen),
+);
+export const JournalScreen = lazyScreen('JournalScreen', () =>
+  import('../screens/journal/journal-screen').then((m) => m.JournalScreen),
+);
+export const ReviewScreen = lazyScreen('ReviewScreen', () =>
+  import('../screens/review/review-screen').then((m) => m.ReviewScreen),
+);
+export const SettingsScreen = lazyScreen('SettingsScreen', () =>
+  import('../screens/settings/settings-screen').then((m) => m.SettingsScreen),
+);
+
+// Gates
+export const SignInScreen = lazyScreen('SignInScreen', () =>
+  import('../screens/sign-in/sign-in-screen').then((m) => m.SignInScreen),
+);
+export const OnboardingScreen = lazyScreen('OnboardingScreen', () =>
+  import('../screens/onboarding/onboarding-screen').then((m) => m.OnboardingScreen),
+);
+export const LegalScreen = lazyScreen('LegalScreen', () =>
+  import('../screens/legal/legal-screen').then((m) => m.LegalScreen),
+);
+
+// Pushed screens
+export const StrategyDetailScreen = lazyScreen('StrategyDetailScreen', () =>
+  import('../screens/strategies/strategy-detail-screen').then((m) => m.StrategyDetailScreen),
+);
+export const BundlePickerScreen = lazyScreen('BundlePickerScreen', () =>
+  import('../screens/strategies/bundle-picker-screen').then((m) => m.BundlePickerScreen),
+);
+export const LedgerScreen = lazyScreen('LedgerScreen', () =>
+  import('../screens/ledger/ledger-screen').then((m) => m.LedgerScreen),
+);
+export const ProfileScreen = lazyScreen('ProfileScreen', () =>
+  import('../screens/profile/profile-screen').then((m) => m.ProfileScreen),
+);
+export const FeedbackScreen = lazyScreen('FeedbackScreen', () =>
+  import('../screens/feedback/feedback-screen').then((m) => m.FeedbackScreen),
+);
