@@ -99,7 +99,7 @@ describe('Hindi spelling', () => {
   const words = Object.entries(hiTable).flatMap(([key, text]) =>
     (text.match(/[\u0900-\u0963\u0966-\u097F]+/g) ?? []).map((word) => [key, word] as const),
   );
-  // A word with its nukta dropped, in either encoding (ज़ as one code point or as ज + U+093C).
+  // A word with its nukta dropped, in either encoding (a precomposed letter such as U+095B, or a letter + U+093C).
   const bare = (word: string) => word.normalize('NFD').replace(/\u093C/g, '');
 
   it('writes each word one way, keeping its nukta', () => {
