@@ -94,6 +94,29 @@ describe('string tables', () => {
   });
 });
 
+describe('Hindi spelling', () => {
+  // Devanagari words, without the danda (U+0964, U+0965) that ends a sentence.
+  const words = Object.entries(hiTable).flatMap(([key, text]) =>
+    (text.match(/[\u0900-\u0963\u0966-\u097F]+/g) ?? []).map((word) => [key, word] as const),
+  );
+  // A word with its nukta dropped, in either encoding (a precomposed letter such as U+095B, or a letter + U+093C).
+  const bare = (word: string) => word.normalize('NFD').replace(/\u093C/g, '');
+
+  it('writes each word one way, keeping its nukta', () => {
+    const spellings = new Map<string, Set<string>>();
+    for (const [, word] of words) spellings.set(bare(word), (spellings.get(bare(word)) ?? new Set()).add(word));
+    expect([...spellings.values()].filter((forms) => forms.size > 1).map((forms) => [...forms])).toEqual([]);
+    // Words whose nukta is easily left out when a text is added.
+    const withoutNukta = ['खराब', 'गलत', 'खत्म', 'खुद', 'तरीका', 'तरीके', 'बाकी', 'नुकसान', 'खरीदने', 'आखिर',
+      'आखिरी', 'ज्यादा', 'जरूरी', 'जरूरत', 'सिर्फ', 'हफ्ता', 'हफ्ते', 'रोज', 'मुनाफा', 'मुफ्त', 'फोन'];
+    expect(words.filter(([, word]) => withoutNukta.includes(word))).toEqual([]);
+  });
+
+  it('writes ID in capitals, as in the English table', () => {
+    expect(Object.entries(hiTable).filter(([, text]) => /\bid\b/.test(text))).toEqual([]);
+  });
+});
+
 describe('L.call', () => {
   it.each([
     ['hi', 'फिर कोशिश करें'],
