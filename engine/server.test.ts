@@ -107,7 +107,7 @@ describe('the built app at /', () => {
     ['/', 200, 'text/html'],
     ['/strategies/nifty-orb', 200, 'text/html'],
     ['/assets/app-1.js', 200, 'text/javascript'],
-    ['/assets/missing.js', 404, 'text/plain'],
+    ['/assets/missing.js', 404, 'application/json'],
   ])('GET %s → %i %s', async (path, status, type) => {
     const r = await fetch(`${t.url}${path}`);
     expect(r.status).toBe(status);

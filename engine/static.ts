@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
+import { appPolicy } from './csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,22 +63,43 @@ async function fileAt(path: string): Promise<Buffer | null> {
   }
 }
 
-export function serveApp(dist: string | null) {
+/** The built app; `connect` lists the origins (besides its own) its page may connect to. */
+export function serveApp(dist: string | null, connect: readonly string[] = []) {
   const root = dist ? resolve(dist) : null;
+  const notBuilt = Buffer.from(NOT_BUILT);
+  // A page's policy depends only on its text, so it is worked out once per version of the page.
+  const policies = new Map<string, string>();
+  /** Headers of an HTML page of the app: its policy, no framing, no referrer. */
+  const pageHeaders = (c: Context, html: Buffer) => {
+    const text = html.toString('utf8');
+    let policy = policies.get(text);
+    if (!policy) {
+      if (policies.size >= 8) policies.clear();
+      policy = appPolicy(text, connect);
+      policies.set(text, policy);
+    }
+    c.header('Content-Security-Policy', policy);
+    c.header('X-Frame-Options', 'DENY');
+    c.header('Referrer-Policy', 'no-referrer');
+  };
   return async (c: Context): Promise<Response> => {
-    if (!root) return c.html(NOT_BUILT, 503);
+    if (!root) {
+      pageHeaders(c, notBuilt);
+      return c.html(NOT_BUILT, 503);
+    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(c.req.url).pathname);
     } catch {
-      return c.text('bad path', 400);
+      return c.json({ detail: 'bad path' }, 400);
     }
-    if (pathname.includes('\0')) return c.text('bad path', 400);
+    if (pathname.includes('\0')) return c.json({ detail: 'bad path' }, 400);
     const target = resolve(root, `.${pathname}`);
-    if (target !== root && !target.startsWith(root + sep)) return c.text('not found', 404);
+    if (target !== root && !target.startsWith(root + sep)) return c.json({ detail: 'not found' }, 404);
     const ext = extname(target).toLowerCase();
     const data = target === root ? null : await fileAt(target);
     if (data) {
+      if (ext === '.html') pageHeaders(c, data);
       c.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
       c.header('X-Content-Type-Options', 'nosniff');
       c.header('Cache-Control', pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -85,9 +107,13 @@ export function serveApp(dist: string | null) {
       if (encoding) c.header('Content-Encoding', encoding);
       return c.body(new Uint8Array(body), 200);
     }
-    if (ext && ext !== '.html') return c.text('not found', 404);
+    if (ext && ext !== '.html') return c.json({ detail: 'not found' }, 404);
     const index = await fileAt(resolve(root, 'index.html'));
-    if (!index) return c.html(NOT_BUILT, 503);
+    if (!index) {
+      pageHeaders(c, notBuilt);
+      return c.html(NOT_BUILT, 503);
+    }
+    pageHeaders(c, index);
     c.header('Cache-Control', 'no-cache');
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Content-Type', TYPES['.html'] ?? 'text/html');
