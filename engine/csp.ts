@@ -2,7 +2,21 @@
  * The Content-Security-Policy of a page the engine serves, made from the page itself: the inline
  * <script> and <style> blocks it holds are allowed by their SHA-256, and nothing else inline runs.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+
+/** A fresh nonce for one page load. */
+export function newNonce(): string {
+  return randomBytes(18).toString('base64');
+}
+
+/** The page with `<meta name="csp-nonce">` first in its head, where Ionic looks for the nonce of its styles. */
+export function withNonceMeta(html: string, nonce: string): string {
+  const meta = `<meta name="csp-nonce" content="${nonce}">`;
+  const head = /<head\b[^>]*>/i.exec(html);
+  if (!head) return meta + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
+}
 
 /** Bodies of the inline blocks of one kind (scripts with a src are not inline). */
 function inlineBlocks(html: string, tag: 'script' | 'style'): string[] {
@@ -29,16 +43,17 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
 /**
  * The app's policy: its own scripts and styles plus the page's inline blocks by hash, images from itself
  * and from data: and blob: addresses, connections to itself and to `connect` (another engine, the
- * Firebase Auth emulator), no plugins, no framing. Style attributes are allowed: Ionic's components
- * write them as they lay themselves out.
+ * Firebase Auth emulator), no plugins, no framing. Ionic's components add <style> elements of their own
+ * as they are defined; they carry the page's nonce (`styleNonce`, which Ionic reads from the page's
+ * csp-nonce meta tag). Style attributes are allowed, so markup in the page may carry them.
  */
-export function appPolicy(html: string, connect: readonly string[]): string {
+export function appPolicy(html: string, connect: readonly string[], styleNonce?: string): string {
   const scripts = inlineHashes(html, 'script');
   const styles = inlineHashes(html, 'style');
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scripts].join(' '),
-    ['style-src', "'self'", ...styles].join(' '),
+    ['style-src', "'self'", ...(styleNonce ? [`'nonce-${styleNonce}'`] : []), ...styles].join(' '),
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",

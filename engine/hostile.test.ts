@@ -374,15 +374,23 @@ describe('headers', () => {
   afterAll(() => t.close());
 
   it('give the app page a policy that allows its own inline blocks by hash and nothing inline else', async () => {
-    const r = await httpCall(t.port, 'GET', '/', {}, undefined);
-    const csp = Object.fromEntries(
-      (r.headers.get('content-security-policy') ?? '').split(';').map((d) => {
-        const [name = '', ...values] = d.trim().split(/\s+/);
-        return [name, values];
-      }),
-    );
+    const load = async () => {
+      const r = await httpCall(t.port, 'GET', '/', {}, undefined);
+      const csp = Object.fromEntries(
+        (r.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name = '', ...values] = d.trim().split(/\s+/);
+          return [name, values];
+        }),
+      );
+      return { r, csp, nonce: /<meta name="csp-nonce" content="([^"]+)">/.exec(r.text)?.[1] };
+    };
+    const { r, csp, nonce } = await load();
     expect(csp['script-src']).toEqual(["'self'", hashSource(script)]);
-    expect(csp['style-src']).toEqual(["'self'", hashSource(style)]);
+    // Ionic's own <style> elements carry the nonce it finds in the page's csp-nonce meta tag; each load has its own.
+    expect(nonce).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    expect(csp['style-src']).toEqual(["'self'", `'nonce-${nonce}'`, hashSource(style)]);
+    expect((await load()).nonce).not.toBe(nonce);
+    expect(r.text).toContain(`<script>${script}</script>`);
     expect(csp['connect-src']).toEqual(["'self'", 'https://engine.example', 'http://127.0.0.1:9099']);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['object-src']).toEqual(["'none'"]);

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
-import { appPolicy } from './csp';
+import { appPolicy, newNonce, withNonceMeta } from './csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,21 +35,21 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 // compressed form is made once.
 const packed = new Map<string, Buffer>();
 
-/** The body in the best encoding the client accepts (brotli, then gzip), or as it is. */
-function encoded(c: Context, key: string, ext: string, data: Buffer): { body: Buffer; encoding: string | null } {
+/** The body in the best encoding the client accepts (brotli, then gzip), or as it is; kept by `key` unless null. */
+function encoded(c: Context, key: string | null, ext: string, data: Buffer): { body: Buffer; encoding: string | null } {
   if (!COMPRESSIBLE.has(ext) || data.length < 1024) return { body: data, encoding: null };
   c.header('Vary', 'Accept-Encoding');
   const accepts = (c.req.header('Accept-Encoding') ?? '').toLowerCase();
   const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
   if (!encoding) return { body: data, encoding: null };
   const id = `${encoding}:${key}:${data.length}`;
-  let body = packed.get(id);
+  let body = key === null ? undefined : packed.get(id);
   if (!body) {
     body =
       encoding === 'br'
         ? brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
         : gzipSync(data, { level: 9 });
-    packed.set(id, body);
+    if (key !== null) packed.set(id, body);
   }
   return { body, encoding };
 }
@@ -67,26 +67,25 @@ async function fileAt(path: string): Promise<Buffer | null> {
 export function serveApp(dist: string | null, connect: readonly string[] = []) {
   const root = dist ? resolve(dist) : null;
   const notBuilt = Buffer.from(NOT_BUILT);
-  // A page's policy depends only on its text, so it is worked out once per version of the page.
-  const policies = new Map<string, string>();
-  /** Headers of an HTML page of the app: its policy, no framing, no referrer. */
-  const pageHeaders = (c: Context, html: Buffer) => {
+  /**
+   * An HTML page of the app, made for this one load: a new style nonce in its head and in its policy,
+   * no framing, no referrer; compressed like the app's files but never cached (the nonce differs).
+   */
+  const page = (c: Context, html: Buffer, status: 200 | 503): Response => {
     const text = html.toString('utf8');
-    let policy = policies.get(text);
-    if (!policy) {
-      if (policies.size >= 8) policies.clear();
-      policy = appPolicy(text, connect);
-      policies.set(text, policy);
-    }
-    c.header('Content-Security-Policy', policy);
+    const nonce = newNonce();
+    c.header('Content-Security-Policy', appPolicy(text, connect, nonce));
     c.header('X-Frame-Options', 'DENY');
     c.header('Referrer-Policy', 'no-referrer');
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Content-Type', TYPES['.html'] ?? 'text/html');
+    c.header('Cache-Control', 'no-cache');
+    const { body, encoding } = encoded(c, null, '.html', Buffer.from(withNonceMeta(text, nonce)));
+    if (encoding) c.header('Content-Encoding', encoding);
+    return c.body(new Uint8Array(body), status);
   };
   return async (c: Context): Promise<Response> => {
-    if (!root) {
-      pageHeaders(c, notBuilt);
-      return c.html(NOT_BUILT, 503);
-    }
+    if (!root) return page(c, notBuilt, 503);
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(c.req.url).pathname);
@@ -99,7 +98,7 @@ export function serveApp(dist: string | null, connect: readonly string[] = []) {
     const ext = extname(target).toLowerCase();
     const data = target === root ? null : await fileAt(target);
     if (data) {
-      if (ext === '.html') pageHeaders(c, data);
+      if (ext === '.html') return page(c, data, 200);
       c.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
       c.header('X-Content-Type-Options', 'nosniff');
       c.header('Cache-Control', pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -109,16 +108,6 @@ export function serveApp(dist: string | null, connect: readonly string[] = []) {
     }
     if (ext && ext !== '.html') return c.json({ detail: 'not found' }, 404);
     const index = await fileAt(resolve(root, 'index.html'));
-    if (!index) {
-      pageHeaders(c, notBuilt);
-      return c.html(NOT_BUILT, 503);
-    }
-    pageHeaders(c, index);
-    c.header('Cache-Control', 'no-cache');
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Content-Type', TYPES['.html'] ?? 'text/html');
-    const { body, encoding } = encoded(c, resolve(root, 'index.html'), '.html', index);
-    if (encoding) c.header('Content-Encoding', encoding);
-    return c.body(new Uint8Array(body), 200);
+    return index ? page(c, index, 200) : page(c, notBuilt, 503);
   };
 }
