@@ -31,8 +31,8 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt']);
 
-// Built files do not change while the engine runs (a rebuild replaces them with new hashed names), so each
-// compressed form is made once.
+// Each compressed form is made once per version of its file (a rebuild gives hashed assets new names, but
+// files such as the manifest keep theirs).
 const packed = new Map<string, Buffer>();
 
 /** The body in the best encoding the client accepts (brotli, then gzip), or as it is; kept by `key` unless null. */
@@ -42,7 +42,7 @@ function encoded(c: Context, key: string | null, ext: string, data: Buffer): { b
   const accepts = (c.req.header('Accept-Encoding') ?? '').toLowerCase();
   const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
   if (!encoding) return { body: data, encoding: null };
-  const id = `${encoding}:${key}:${data.length}`;
+  const id = `${encoding}:${key}`;
   let body = key === null ? undefined : packed.get(id);
   if (!body) {
     body =
@@ -54,10 +54,11 @@ function encoded(c: Context, key: string | null, ext: string, data: Buffer): { b
   return { body, encoding };
 }
 
-async function fileAt(path: string): Promise<Buffer | null> {
+/** A file's bytes and a version text that changes when a rebuild rewrites it (same name, new content). */
+async function fileAt(path: string): Promise<{ data: Buffer; version: string } | null> {
   try {
     const st = await stat(path);
-    return st.isFile() ? await readFile(path) : null;
+    return st.isFile() ? { data: await readFile(path), version: `${path}:${st.mtimeMs}:${st.size}` } : null;
   } catch {
     return null;
   }
@@ -96,18 +97,19 @@ export function serveApp(dist: string | null, connect: readonly string[] = []) {
     const target = resolve(root, `.${pathname}`);
     if (target !== root && !target.startsWith(root + sep)) return c.json({ detail: 'not found' }, 404);
     const ext = extname(target).toLowerCase();
-    const data = target === root ? null : await fileAt(target);
-    if (data) {
+    const file = target === root ? null : await fileAt(target);
+    if (file) {
+      const { data } = file;
       if (ext === '.html') return page(c, data, 200);
       c.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
       c.header('X-Content-Type-Options', 'nosniff');
       c.header('Cache-Control', pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-      const { body, encoding } = encoded(c, target, ext, data);
+      const { body, encoding } = encoded(c, file.version, ext, data);
       if (encoding) c.header('Content-Encoding', encoding);
       return c.body(new Uint8Array(body), 200);
     }
     if (ext && ext !== '.html') return c.json({ detail: 'not found' }, 404);
     const index = await fileAt(resolve(root, 'index.html'));
-    return index ? page(c, index, 200) : page(c, notBuilt, 503);
+    return index ? page(c, index.data, 200) : page(c, notBuilt, 503);
   };
 }
