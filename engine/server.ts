@@ -4,7 +4,7 @@
  * `close()` stops it with every open stream.
  */
 import { Hono, type Context } from 'hono';
-import { getRequestListener, RequestError } from '@hono/node-server';
+import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo, Socket } from 'node:net';
 import { createServer, STATUS_CODES, type Server } from 'node:http';
 import { hostname, networkInterfaces } from 'node:os';
@@ -13,7 +13,6 @@ import { HttpError, MAX_BODY, isJsonType } from './http';
 import { State } from './store';
 import { resolveOptions, type EngineOptions } from './options';
 import type { Env } from './context';
-import type { HttpBindings } from '@hono/node-server';
 import { authRoutes } from './auth';
 import { passkeyRoutes } from './passkeys';
 import { streamRoutes } from './stream';
