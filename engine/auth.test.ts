@@ -194,7 +194,8 @@ describe('tokens', () => {
   it('revokes the whole family when a spent refresh token comes back', async () => {
     const a = await signUp(t);
     const rotated = await t.call('POST', '/auth/refresh', { body: { refresh_token: a.refresh } });
-    t.engine.state.sweep(); // housekeeping must not forget spent tokens that are still within their lifetime
+    t.advance(11); // past the few seconds in which the same client's retry is answered
+    t.engine.state.sweep(); // housekeeping must not forget spent tokens while their session lives
     const replay = await t.call('POST', '/auth/refresh', { body: { refresh_token: a.refresh } });
     expect(replay.status).toBe(401);
     // Both the newest refresh token and its access token are dead now.

@@ -8,14 +8,13 @@ import { coded, readJson, text, oneOf, type Body } from './http';
 import { hashPin, issueSecret, otpCode, pinMatches, randomId, safeEqual, secretMatches, sha256, splitSecret } from './secrets';
 import { verifyFirebaseToken } from './firebase';
 import { maskIdentity } from './views';
-import { needAuth, json, noContent, type Env, type Ctx, type Auth } from './context';
+import { clientKey, needAuth, json, noContent, type Env, type Ctx, type Auth } from './context';
 import { AUTH_METHODS } from './options';
-import type { State, User } from './store';
+import type { Session, State, User } from './store';
 
 const CODE_TTL_S = 300;
 const CODE_ATTEMPTS = 5;
 const RESEND_AFTER_S = 30;
-const CODES_PER_HOUR = 5;
 const TICKET_TTL_S = 900;
 const PIN_ATTEMPTS = 5;
 const PIN_LOCK_S = 300;
@@ -47,10 +46,15 @@ export function finishSignIn(
   const key = s.identityKey(identity.kind, identity.value);
   const owner = s.identityIndex.get(key);
   if (auth) {
+    // A new way into the account is as sensitive as a new passkey: a stolen session must not add one.
+    requireStepUp(s, auth);
     if (owner && owner !== auth.user.id) throw coded(409, 'identity_in_use');
     if (!owner) addIdentity(s, auth.user, identity, device.deviceName);
     // The app adopts the reply's tokens; the pair it held is spent, so replaying it revokes the session.
-    for (const rec of s.refreshTokens.values()) if (rec.sessionId === auth.session.id) rec.used = true;
+    for (const id of auth.session.refreshIds) {
+      const rec = s.refreshTokens.get(id);
+      if (rec) rec.used = true;
+    }
     const pair = s.issuePair(auth.session);
     s.touch(auth.user);
     return { status: 'linked', user_id: auth.user.id, ...pair };
@@ -58,7 +62,7 @@ export function finishSignIn(
   if (owner) {
     const user = s.users.get(owner);
     if (user) {
-      const opened = s.openSession(user, device.deviceName, device.platform);
+      const opened = s.openSession(user, device.deviceName, device.platform, true);
       s.addEvent(user, 'signed_in', device.deviceName);
       s.touch(user);
       return { status: 'signed_in', user_id: user.id, access_token: opened.access_token, refresh_token: opened.refresh_token };
@@ -104,12 +108,18 @@ export function weakPin(pin: string): boolean {
 
 const STEP_UP_MS = 5 * 60_000;
 
+/** The session proved who it is within the last five minutes (PIN confirmed, or a fresh sign-in). */
+function steppedUp(s: State, session: Session): boolean {
+  return s.now() - session.stepUpAt <= STEP_UP_MS;
+}
+
 /**
- * Sensitive changes (passkeys, identities, deleting the account) need the PIN confirmed on this
- * session within the last five minutes when the account has one: 403 step_up_required otherwise.
+ * Sensitive changes (passkeys, identities, deleting the account) need the session to have proved who
+ * it is within the last five minutes when the account has a PIN: the PIN confirmed on it, or the
+ * code or passkey sign-in that opened it. 403 step_up_required otherwise.
  */
 export function requireStepUp(s: State, auth: Auth): void {
-  if (auth.user.pin && s.now() - auth.session.stepUpAt > STEP_UP_MS) throw coded(403, 'step_up_required');
+  if (auth.user.pin && !steppedUp(s, auth.session)) throw coded(403, 'step_up_required');
 }
 
 function lockedFor(s: State, user: User): number {
@@ -117,21 +127,31 @@ function lockedFor(s: State, user: User): number {
   return until > s.now() ? Math.ceil((until - s.now()) / 1000) : 0;
 }
 
-/** Checks a PIN; counts a wrong one and locks after five. Throws the refusal. */
-async function checkPin(s: State, { user, session }: Auth, pin: unknown): Promise<void> {
+/**
+ * Checks a PIN; counts a wrong one and locks after five. Throws the refusal. A guess reserves its try
+ * before the slow hash runs, and no guess is judged once the tries are all taken (judged wrong, or
+ * being judged), so a burst of guesses sent at once gets no more tries than guesses sent one by one.
+ */
+async function checkPin(s: State, user: User, session: Session, pin: unknown): Promise<void> {
   const deviceName = session.deviceName;
   const state = user.pin;
   if (!state) throw coded(400, 'no_pin');
   const wait = lockedFor(s, user);
   if (wait > 0) throw coded(429, 'pin_locked', { retry_after: wait });
-  // Counted before the slow hash, so parallel guesses cannot slip past the limit.
-  state.failures += 1;
-  const ok = typeof pin === 'string' && /^\d{4,6}$/.test(pin) && (await pinMatches(pin, state.stored));
+  if (state.failures + state.pending >= PIN_ATTEMPTS) throw coded(429, 'pin_locked', { retry_after: PIN_LOCK_S });
+  state.pending += 1;
+  let ok = false;
+  try {
+    ok = typeof pin === 'string' && /^\d{4,6}$/.test(pin) && (await pinMatches(pin, state.stored));
+  } finally {
+    state.pending -= 1;
+  }
   if (ok) {
     state.failures = 0;
     session.stepUpAt = s.now();
     return;
   }
+  state.failures += 1;
   if (state.failures >= PIN_ATTEMPTS) {
     state.failures = 0;
     state.lockedUntil = s.now() + PIN_LOCK_S * 1000;
@@ -139,7 +159,7 @@ async function checkPin(s: State, { user, session }: Auth, pin: unknown): Promis
     throw coded(429, 'pin_locked', { retry_after: PIN_LOCK_S });
   }
   s.addEvent(user, 'pin_wrong', deviceName);
-  throw coded(400, 'wrong_pin', { attempts_left: PIN_ATTEMPTS - state.failures });
+  throw coded(400, 'wrong_pin', { attempts_left: PIN_ATTEMPTS - state.failures - state.pending });
 }
 
 export function authRoutes(app: Hono<Env>, s: State): void {
@@ -163,19 +183,26 @@ export function authRoutes(app: Hono<Env>, s: State): void {
       if (!EMAIL_RE.test(value)) throw coded(400, 'invalid_email');
       value = value.toLowerCase();
     }
-    const key = s.identityKey(kind, value);
+    // A signed-in caller is adding a way to sign in, which needs the session stepped up: say so before
+    // a code goes out rather than after it was typed.
+    const auth = c.get('auth');
+    if (auth) requireStepUp(s, auth);
+    // Codes are limited per identity and asking client, per client and in all, so a stranger's
+    // requests never use up the owner's: each client waits and counts on its own.
+    const address = clientKey(c);
+    const mine = `${s.identityKey(kind, value)}|${address}`;
     const now = s.now();
-    const sends = (s.otpSends.get(key) ?? []).filter((t) => t > now - 3_600_000);
-    const last = sends[sends.length - 1];
+    const last = s.codesByIdentity.last(mine, now);
     if (last !== undefined && now - last < RESEND_AFTER_S * 1000) {
       throw coded(429, 'too_soon', { retry_after: Math.ceil((RESEND_AFTER_S * 1000 - (now - last)) / 1000) });
     }
-    if (sends.length >= CODES_PER_HOUR) {
-      throw coded(429, 'too_many_codes', { retry_after: Math.ceil(((sends[0] ?? now) + 3_600_000 - now) / 1000) });
-    }
-    sends.push(now);
-    s.otpSends.set(key, sends);
-    for (const ch of s.otp.values()) if (ch.kind === kind && ch.value === value) ch.done = true;
+    const wait = Math.max(s.codesByIdentity.wait(mine, now), s.codesByAddress.wait(address, now), s.codesTotal.wait('all', now));
+    if (wait > 0) throw coded(429, 'too_many_codes', { retry_after: wait });
+    s.codesByIdentity.add(mine, now);
+    s.codesByAddress.add(address, now);
+    s.codesTotal.add('all', now);
+    // A new code replaces the ones this client asked for before; another client's stay valid.
+    for (const ch of s.otp.values()) if (ch.kind === kind && ch.value === value && ch.address === address) ch.done = true;
     const code = otpCode();
     const id = randomId(12);
     s.otp.set(id, {
@@ -187,6 +214,7 @@ export function authRoutes(app: Hono<Env>, s: State): void {
       attemptsLeft: CODE_ATTEMPTS,
       expiresAt: now + CODE_TTL_S * 1000,
       done: false,
+      address,
     });
     if (s.options.dev) {
       s.outbox.push({ id: randomId(6), channel, to: value, code, purpose: 'sign-in', ts: s.nowIso() });
@@ -238,7 +266,7 @@ export function authRoutes(app: Hono<Env>, s: State): void {
     if (refused !== false) {
       return c.json({ detail: { code: refused === 401 ? 'session_required' : 'unavailable' } }, refused as 401);
     }
-    const pair = s.rotate(body.refresh_token);
+    const pair = s.rotate(body.refresh_token, clientKey(c));
     if (!pair) throw coded(401, 'session_required');
     return json(c, pair);
   });
@@ -300,11 +328,14 @@ export function authRoutes(app: Hono<Env>, s: State): void {
     const pin = body.pin;
     if (typeof pin !== 'string' || !/^(\d{4}|\d{6})$/.test(pin)) throw coded(400, 'invalid_pin');
     if (user.pin) {
-      if (body.current_pin === undefined || body.current_pin === null) throw coded(403, 'step_up_required');
-      await checkPin(s, { user, session }, body.current_pin);
+      // Changing a PIN takes the current one, or a session that has just proved who it is: signing in
+      // again with a code or a passkey is how a forgotten PIN is replaced.
+      const current = body.current_pin;
+      if (current !== undefined && current !== null) await checkPin(s, user, session, current);
+      else if (!steppedUp(s, session)) throw coded(403, 'step_up_required');
     }
     if (weakPin(pin)) throw coded(400, 'weak_pin');
-    user.pin = { stored: await hashPin(pin), length: pin.length, failures: 0, lockedUntil: 0 };
+    user.pin = { stored: await hashPin(pin), length: pin.length, failures: 0, pending: 0, lockedUntil: 0 };
     s.addEvent(user, 'pin_set', session.deviceName);
     s.touch(user);
     return noContent(c);
@@ -313,7 +344,7 @@ export function authRoutes(app: Hono<Env>, s: State): void {
   app.post('/auth/pin/verify', async (c) => {
     const { user, session } = needAuth(c, s);
     const body = await readJson(c);
-    await checkPin(s, { user, session }, body.pin);
+    await checkPin(s, user, session, body.pin);
     return noContent(c);
   });
 }

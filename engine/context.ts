@@ -1,16 +1,26 @@
 /** Per-request context shared by the route modules: who is calling, and their language and tier. */
 import type { Context } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
 import { coded, queryOneOf } from './http';
+import { addressKey } from './limits';
 import type { Lang, Tier } from './data/market';
 import type { Session, State, User } from './store';
 
 export interface Auth {
   user: User;
   session: Session;
+  /** When the access token the caller presented expires (ms). */
+  expiresAt: number;
 }
 
-export type Env = { Variables: { auth: Auth | null } };
+/** The Node request and response sit in the bindings; requests made without a server (app.request) have none. */
+export type Env = { Bindings: Partial<HttpBindings>; Variables: { auth: Auth | null } };
 export type Ctx = Context<Env>;
+
+/** The key the caller's limits are counted under: its network address (see addressKey). */
+export function clientKey(c: Context<Env>): string {
+  return addressKey((c.env as Partial<HttpBindings> | undefined)?.incoming?.socket?.remoteAddress);
+}
 
 /** The signed-in caller; a 401 with code session_required otherwise. */
 export function needAuth(c: Ctx, s: State): Auth {

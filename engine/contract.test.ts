@@ -116,7 +116,8 @@ describe('the app’s client against the engine', () => {
 
     const today = await c.today('en', 'free');
     expect(Object.keys(today).sort()).toEqual(['calendar', 'seats', 'verdict']);
-    expect(c.todayTag).toMatch(/^"/);
+    // Weak when the reply came compressed (fetch asks for it), strong otherwise; sent back as it came.
+    expect(c.todayTag).toMatch(/^(W\/)?"/);
     const again = await c.today('en', 'free');
     expect(again).toBe(today); // the 304 path hands back the cached object
 
@@ -441,8 +442,17 @@ describe('the app’s client against the engine', () => {
     sub.cancel();
     expect(stamps[1]).not.toBe(stamps[0]);
 
+    // A visitor follows the public day; a token the engine does not know is refused.
     const visitor = client().client;
-    const ended = await new Promise<unknown>((resolve) => visitor.subscribe(() => {}, resolve));
+    const seen = await new Promise<string>((resolve) => {
+      const v = visitor.subscribe((stamp) => {
+        v.cancel();
+        resolve(stamp);
+      }, () => {});
+    });
+    expect(seen).toMatch(/^p/);
+    const stranger = client('at_unknown.token').client;
+    const ended = await new Promise<unknown>((resolve) => stranger.subscribe(() => {}, resolve));
     expect(ended).toBeInstanceOf(ApiException);
     expect((ended as ApiException).status).toBe(401);
   });

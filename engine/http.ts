@@ -3,6 +3,7 @@
  * the field readers that validate what clients send. A failed check always becomes a 4xx reply with
  * a "detail" (an object with a "code" where the app has a message for it), never a 500.
  */
+import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 
 export class HttpError extends Error {
@@ -29,26 +30,89 @@ export const notFound = (message = 'not found') => refuse(404, message);
 
 export type Body = Record<string, unknown>;
 
-const MAX_BODY = 256 * 1024;
+/** The most a request body may hold. */
+export const MAX_BODY = 256 * 1024;
+
+/** application/json, or a +json type (application/merge-patch+json), with any parameters. */
+export function isJsonType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+}
+
+const tooLarge = () => refuse(413, 'request body too large');
+
+/** Reads the Node request body, refusing it as soon as it passes the limit (what is left is not read). */
+function readIncoming(incoming: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (err: Error | null) => {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+      if (err) reject(err);
+      else resolvePromise(Buffer.concat(chunks, size));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        incoming.pause();
+        chunks.length = 0;
+        done(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => done(null);
+    const onError = () => done(badRequest('could not read the request body'));
+    if (incoming.readableEnded) return resolvePromise(Buffer.alloc(0));
+    incoming.on('data', onData);
+    incoming.on('end', onEnd);
+    incoming.on('error', onError);
+  });
+}
+
+/** The same for a request made without a server (a web stream body). */
+async function readStream(body: ReadableStream<Uint8Array> | null): Promise<Buffer> {
+  if (!body) return Buffer.alloc(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_BODY) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size);
+}
 
 /**
  * Reads the request body as a JSON object. An empty body reads as {} when `allowEmpty`; anything
- * that is not a JSON object is a 400.
+ * that is not a JSON object is a 400. A body needs a JSON content type (415 otherwise), and one
+ * past 256 KB is refused with 413 as soon as it passes the limit, whether or not it declared its length.
  */
 export async function readJson(c: Context, allowEmpty = false): Promise<Body> {
   const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > MAX_BODY) throw refuse(413, 'request body too large');
-  let text: string;
+  if (declared > MAX_BODY) throw tooLarge();
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  let bytes: Buffer;
   try {
-    text = await c.req.text();
-  } catch {
+    bytes = incoming ? await readIncoming(incoming) : await readStream(c.req.raw.body);
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
     throw badRequest('could not read the request body');
   }
-  if (text.length > MAX_BODY) throw refuse(413, 'request body too large');
+  const text = new TextDecoder().decode(bytes);
   if (text.trim() === '') {
     if (allowEmpty) return {};
     throw badRequest('a JSON object body is required');
   }
+  if (!isJsonType(c.req.header('content-type'))) throw refuse(415, 'send the body as application/json');
   let value: unknown;
   try {
     value = JSON.parse(text);

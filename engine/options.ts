@@ -35,6 +35,22 @@ export interface EngineOptions {
   cors: string[];
   /** Directory of the built app served at /; null serves no app. */
   dist: string | null;
+  /** Origins the app page may connect to besides its own (another engine); the emulator is added itself. */
+  connect: string[];
+  /** With --dev, Host names answered besides this machine's own (localhost, its addresses, its name). */
+  allowedHosts: string[];
+  /** Accounts one client address may create an hour. */
+  maxAccounts: number;
+  /** Seconds an account that has no way to sign in (no identity, no passkey) is kept. */
+  unclaimedTtl: number;
+  /** Sign-in codes one client address may ask for an hour (all identities together). */
+  maxCodes: number;
+  /** Sign-in codes the engine sends an hour, in all. */
+  maxCodesTotal: number;
+  /** Live streams open at once per session; a new one past it ends the oldest. */
+  maxStreams: number;
+  /** Visitor live streams open at once per client address; a new one past it ends the oldest. */
+  maxVisitorStreams: number;
   /** Interval between keep-alive comments on the live stream, ms. */
   keepAliveMs: number;
   /** Interval at which the engine looks at the market clock, ms. */
@@ -63,6 +79,14 @@ export function defaultOptions(): EngineOptions {
     firebaseProject: 'demo-kestrova',
     cors: ['http://127.0.0.1:5173', 'http://localhost:5173'],
     dist: resolve(ROOT, 'dist'),
+    connect: [],
+    allowedHosts: [],
+    maxAccounts: 30,
+    unclaimedTtl: 86_400,
+    maxCodes: 60,
+    maxCodesTotal: 600,
+    maxStreams: 4,
+    maxVisitorStreams: 16,
     keepAliveMs: 15_000,
     tickMs: 1_000,
     now: () => Date.now(),
@@ -75,6 +99,20 @@ export class OptionError extends Error {}
 function int(name: string, v: string, min: number, max: number): number {
   if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) throw new OptionError(`${name} must be a whole number from ${min} to ${max}`);
   return Number(v);
+}
+
+function origins(flag: string, v: string): string[] {
+  const out = list(v);
+  for (const o of out) {
+    let ok = false;
+    try {
+      ok = new URL(o).origin === o;
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new OptionError(`${flag}: ${o} is not an origin like http://host:port`);
+  }
+  return out;
 }
 
 function list(v: string): string[] {
@@ -105,6 +143,16 @@ const HELP = `Kestrova demo engine
   --cors o1,o2          other origins allowed to call the API (KESTROVA_CORS,
                         default http://127.0.0.1:5173,http://localhost:5173)
   --dist DIR            built app to serve at / (KESTROVA_DIST, default dist)
+  --connect o1,o2       other origins the app page may connect to, e.g. another engine (KESTROVA_CONNECT)
+  --allowed-hosts h1,h2 with --dev, Host names answered besides this machine's own (KESTROVA_ALLOWED_HOSTS)
+  --max-accounts N      accounts one client address may create an hour (KESTROVA_MAX_ACCOUNTS, default 30)
+  --unclaimed-ttl S     seconds an account with no way to sign in is kept (KESTROVA_UNCLAIMED_TTL, default 86400)
+  --max-codes N         sign-in codes one client address may ask for an hour (KESTROVA_MAX_CODES, default 60)
+  --max-codes-total N   sign-in codes sent an hour in all (KESTROVA_MAX_CODES_TOTAL, default 600)
+  --max-streams N       live streams open at once per session (KESTROVA_MAX_STREAMS, default 4)
+  --max-visitor-streams N
+                        visitor live streams open at once per client address (KESTROVA_MAX_VISITOR_STREAMS,
+                        default 16)
   --help                this text
 `;
 
@@ -129,6 +177,14 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv): P
     ['firebase-project', 'KESTROVA_FIREBASE_PROJECT'],
     ['cors', 'KESTROVA_CORS'],
     ['dist', 'KESTROVA_DIST'],
+    ['connect', 'KESTROVA_CONNECT'],
+    ['allowed-hosts', 'KESTROVA_ALLOWED_HOSTS'],
+    ['max-accounts', 'KESTROVA_MAX_ACCOUNTS'],
+    ['unclaimed-ttl', 'KESTROVA_UNCLAIMED_TTL'],
+    ['max-codes', 'KESTROVA_MAX_CODES'],
+    ['max-codes-total', 'KESTROVA_MAX_CODES_TOTAL'],
+    ['max-streams', 'KESTROVA_MAX_STREAMS'],
+    ['max-visitor-streams', 'KESTROVA_MAX_VISITOR_STREAMS'],
   ];
   for (const [name, key] of fromEnv) {
     const v = env[key];
@@ -193,20 +249,26 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv): P
     out.firebaseEmulator = h;
   }
   if (v('firebase-project') !== undefined) out.firebaseProject = v('firebase-project') as string;
-  if (v('cors') !== undefined) {
-    const origins = list(v('cors') as string);
-    for (const o of origins) {
-      let ok = false;
-      try {
-        ok = new URL(o).origin === o;
-      } catch {
-        ok = false;
-      }
-      if (!ok) throw new OptionError(`--cors: ${o} is not an origin like http://host:port`);
-    }
-    out.cors = origins;
+  if (v('cors') !== undefined) out.cors = origins('--cors', v('cors') as string);
+  if (v('connect') !== undefined) out.connect = origins('--connect', v('connect') as string);
+  if (v('allowed-hosts') !== undefined) {
+    const hosts = list(v('allowed-hosts') as string).map((h) => h.toLowerCase());
+    for (const h of hosts) if (!/^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(h)) throw new OptionError(`--allowed-hosts: ${h} is not a host name`);
+    out.allowedHosts = hosts;
   }
   if (v('dist') !== undefined) out.dist = resolve(v('dist') as string);
+  const counts: [string, 'maxAccounts' | 'unclaimedTtl' | 'maxCodes' | 'maxCodesTotal' | 'maxStreams' | 'maxVisitorStreams', number][] = [
+    ['max-accounts', 'maxAccounts', 1_000_000],
+    ['unclaimed-ttl', 'unclaimedTtl', 86_400 * 365],
+    ['max-codes', 'maxCodes', 1_000_000],
+    ['max-codes-total', 'maxCodesTotal', 1_000_000],
+    ['max-streams', 'maxStreams', 1_000],
+    ['max-visitor-streams', 'maxVisitorStreams', 1_000],
+  ];
+  for (const [flag, key, max] of counts) {
+    const value = v(flag);
+    if (value !== undefined) out[key] = int(`--${flag}`, value, 1, max);
+  }
   return out;
 }
 

@@ -21,6 +21,7 @@ import type { PasskeyChallenge, State } from './store';
 
 const CHALLENGE_TTL_MS = 5 * 60_000;
 const MAX_PASSKEYS = 5;
+const MAX_CHALLENGES = 10_000;
 
 function relyingParty(c: Ctx, s: State): { rpID: string; origins: string[] } {
   const url = new URL(c.req.url);
@@ -47,6 +48,11 @@ function takeChallenge(s: State, id: string, purpose: PasskeyChallenge['purpose'
 function storeChallenge(s: State, ch: Omit<PasskeyChallenge, 'id' | 'expiresAt'>): string {
   const now = s.now();
   for (const [k, v] of s.passkeyChallenges) if (v.expiresAt <= now) s.passkeyChallenges.delete(k);
+  // Anyone may ask for a sign-in challenge: past a bound, the oldest outstanding ones give way.
+  for (const k of s.passkeyChallenges.keys()) {
+    if (s.passkeyChallenges.size < MAX_CHALLENGES) break;
+    s.passkeyChallenges.delete(k);
+  }
   const id = randomId(12);
   s.passkeyChallenges.set(id, { ...ch, id, expiresAt: now + CHALLENGE_TTL_MS });
   return id;
@@ -164,7 +170,7 @@ export function passkeyRoutes(app: Hono<Env>, s: State): void {
     if (!verified) throw coded(400, 'passkey_rejected');
     passkey.counter = newCounter;
     passkey.last_used_at = s.nowIso();
-    const opened = s.openSession(owner, device.deviceName, device.platform);
+    const opened = s.openSession(owner, device.deviceName, device.platform, true);
     s.addEvent(owner, 'signed_in', device.deviceName);
     s.touch(owner);
     return json(c, { status: 'signed_in', user_id: owner.id, access_token: opened.access_token, refresh_token: opened.refresh_token });

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,10 +91,11 @@ describe('CORS', () => {
 
 describe('the built app at /', () => {
   let t: TestEngine;
+  let dist: string;
   beforeAll(async () => {
     const root = mkdtempSync(join(tmpdir(), 'kestrova-root-'));
     writeFileSync(join(root, 'secret.txt'), 'top secret');
-    const dist = join(root, 'dist');
+    dist = join(root, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kestrova</title>');
     writeFileSync(join(dist, 'assets', 'app-1.js'), 'export {}');
@@ -107,7 +108,7 @@ describe('the built app at /', () => {
     ['/', 200, 'text/html'],
     ['/strategies/nifty-orb', 200, 'text/html'],
     ['/assets/app-1.js', 200, 'text/javascript'],
-    ['/assets/missing.js', 404, 'text/plain'],
+    ['/assets/missing.js', 404, 'application/json'],
   ])('GET %s → %i %s', async (path, status, type) => {
     const r = await fetch(`${t.url}${path}`);
     expect(r.status).toBe(status);
@@ -151,6 +152,25 @@ describe('the built app at /', () => {
       encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
     expect(plain.toString('utf8')).toContain('kestrova kestrova');
     if (encoding) expect(body.length).toBeLessThan(plain.length / 10);
+  });
+
+  it('sends a rebuilt file of the same name and length as it is now, compressed anew', async () => {
+    const file = join(dist, 'manifest.webmanifest');
+    const raw = async () =>
+      new Promise<string>((resolve, reject) => {
+        const req = request(`${t.url}/manifest.webmanifest`, { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (d: Buffer) => chunks.push(d));
+          res.on('end', () => resolve(brotliDecompressSync(Buffer.concat(chunks)).toString('utf8')));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    writeFileSync(file, JSON.stringify({ name: 'a'.repeat(2000) }));
+    expect(await raw()).toContain('aaaa');
+    writeFileSync(file, JSON.stringify({ name: 'b'.repeat(2000) }));
+    utimesSync(file, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+    expect(await raw()).toContain('bbbb');
   });
 
   it('caches hashed assets for good and the page not at all', async () => {

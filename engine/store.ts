@@ -10,6 +10,7 @@ import { Market, type Lang, type Tier } from './data/market';
 import { seedBook, settle, type Order, type Trade } from './data/book';
 import { bundleDef, pilotBundle, strategyDef, type BundleDef } from './data/strategies';
 import { issueSecret, randomId, secretMatches, splitSecret, type PinHash } from './secrets';
+import { RateWindow } from './limits';
 import type { EngineOptions } from './options';
 
 export type Experience = 'new' | '1-3y' | '3y+';
@@ -71,7 +72,10 @@ export interface Share {
 export interface PinState {
   stored: PinHash;
   length: number;
+  /** Wrong PINs judged since the last right one or the last lock. */
   failures: number;
+  /** Guesses being judged now (their slow hash is running); they hold a try each. */
+  pending: number;
   lockedUntil: number;
 }
 
@@ -111,8 +115,16 @@ export interface Session {
   createdAt: number;
   lastSeenAt: number;
   revoked: boolean;
-  /** When the PIN was last confirmed on this session (step-up for sensitive changes). */
+  /**
+   * When this session last proved who it is: the PIN confirmed, or the sign-in itself (a code or a
+   * passkey) that opened it. Sensitive changes need it recent.
+   */
   stepUpAt: number;
+  /** When the session's newest refresh token expires: the session ends then, with every token it had. */
+  expiresAt: number;
+  /** Ids of its access tokens and refresh tokens, oldest first. */
+  accessIds: string[];
+  refreshIds: string[];
 }
 
 interface TokenRecord {
@@ -123,7 +135,23 @@ interface TokenRecord {
 
 interface RefreshRecord extends TokenRecord {
   used: boolean;
+  /**
+   * For a few seconds after it was spent: the pair it was exchanged for and the client that asked, so
+   * that the same client retrying the same refresh gets the same pair instead of a revoked session.
+   */
+  spent?: { pair: TokenPair; address: string; until: number };
 }
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+/** Live access tokens and spent refresh tokens kept per session; older ones are dropped. */
+const ACCESS_PER_SESSION = 8;
+const SPENT_PER_SESSION = 32;
+/** How long a spent refresh token still answers its client's identical retry with the same pair. */
+export const REFRESH_GRACE_MS = 10_000;
 
 export interface OtpChallenge {
   id: string;
@@ -134,6 +162,8 @@ export interface OtpChallenge {
   attemptsLeft: number;
   expiresAt: number;
   done: boolean;
+  /** The client address that asked for it: only a new request from there replaces it. */
+  address: string;
 }
 
 export interface SignupTicket {
@@ -194,6 +224,10 @@ export function limitsFromAnswers(capital: number, experience: Experience, goal:
 
 type Listener = () => void;
 
+const HOUR_MS = 3_600_000;
+/** Codes one identity may be sent an hour at the request of one client address. */
+export const CODES_PER_IDENTITY = 5;
+
 export class State {
   readonly market: Market;
   clock: MarketClock;
@@ -204,7 +238,11 @@ export class State {
   accessTokens = new Map<string, TokenRecord>();
   refreshTokens = new Map<string, RefreshRecord>();
   otp = new Map<string, OtpChallenge>();
-  otpSends = new Map<string, number[]>();
+  /** Codes asked for one identity by one client address; by one address; in all; accounts made per address. */
+  codesByIdentity: RateWindow;
+  codesByAddress: RateWindow;
+  codesTotal: RateWindow;
+  accountsByAddress: RateWindow;
   tickets = new Map<string, SignupTicket>();
   passkeyChallenges = new Map<string, PasskeyChallenge>();
   credentialIndex = new Map<string, string>();
@@ -216,10 +254,16 @@ export class State {
   private listeners = new Map<string, Set<Listener>>();
   private nextOrdinal = 1;
   private nextId = 1;
+  /** Bumped whenever a seat count changes: part of the visitors' stamp. */
+  private publicVersion = 1;
 
   constructor(readonly options: EngineOptions) {
     this.market = new Market(options.seed);
     this.clock = this.newClock();
+    this.codesByIdentity = new RateWindow(CODES_PER_IDENTITY, HOUR_MS);
+    this.codesByAddress = new RateWindow(options.maxCodes, HOUR_MS);
+    this.codesTotal = new RateWindow(options.maxCodesTotal, HOUR_MS);
+    this.accountsByAddress = new RateWindow(options.maxAccounts, HOUR_MS);
   }
 
   private newClock(): MarketClock {
@@ -237,7 +281,6 @@ export class State {
       this.accessTokens,
       this.refreshTokens,
       this.otp,
-      this.otpSends,
       this.tickets,
       this.passkeyChallenges,
       this.credentialIndex,
@@ -245,12 +288,14 @@ export class State {
     ]) {
       field.clear();
     }
+    for (const w of [this.codesByIdentity, this.codesByAddress, this.codesTotal, this.accountsByAddress]) w.clear();
     this.outbox = [];
     this.crashes = [];
     this.feedback = [];
     this.faults = noFaults();
     this.nextOrdinal = 1;
     this.nextId = 1;
+    this.publicVersion += 1;
     this.emitAll();
   }
 
@@ -286,19 +331,44 @@ export class State {
     };
   }
 
+  /** Visitors' streams listen under this key, which is no user's id. */
+  static readonly PUBLIC = '';
+
   /** A user's data changed: new version, listeners told. */
   touch(user: User): void {
     user.version += 1;
     for (const fn of [...(this.listeners.get(user.id) ?? [])]) fn();
   }
 
+  /** A seat was taken or left: what visitors see changed too. */
+  seatsChanged(): void {
+    this.publicVersion += 1;
+    for (const fn of [...(this.listeners.get(State.PUBLIC) ?? [])]) fn();
+  }
+
   emitAll(): void {
     for (const set of [...this.listeners.values()]) for (const fn of [...set]) fn();
+  }
+
+  /** Change listeners registered now (streams hold one each). */
+  listenerCount(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
   }
 
   /** The open state is part of it: at the open the limits lock although no candle has completed yet. */
   stamp(user: User): string {
     return `${user.version}.${this.clock.candles()}.${this.clock.isOpen() ? 'o' : 'c'}`;
+  }
+
+  /**
+   * The stamp of what a visitor sees (the day's verdict, the calendar, the seat counts): it changes with
+   * the seats and the trading day. The market clock is part of it as for accounts, since the open
+   * state moves what the app shows.
+   */
+  publicStamp(): string {
+    return `p${this.publicVersion}.${this.clock.day}.${this.clock.isOpen() ? 'o' : 'c'}`;
   }
 
   /** Applies the market clock to the user's open positions (stops, targets, square-off). */
@@ -366,9 +436,15 @@ export class State {
     return user;
   }
 
+  /** An account nobody could sign in to again: no identity and no passkey. */
+  unclaimed(user: User): boolean {
+    return user.identities.length === 0 && user.passkeys.length === 0;
+  }
+
   /** Sets the user's bundle and takes the free seats of its cards (default parameters). */
   allocate(user: User, mode: 'auto' | 'manual', appetite: Appetite, bundle: BundleDef): void {
     const waiting: { strategy_id: string; reason: string }[] = [];
+    let taken = 0;
     for (const id of bundle.strategies) {
       if (user.seats.has(id)) continue;
       const reason = this.seatRefusal(id);
@@ -377,8 +453,10 @@ export class State {
         continue;
       }
       user.seats.set(id, this.defaultParams(id));
+      taken += 1;
     }
     user.allocation = { mode, appetite, bundleId: bundle.id, waiting };
+    if (taken > 0) this.seatsChanged();
   }
 
   defaultParams(strategyId: string): Record<string, number> {
@@ -422,29 +500,43 @@ export class State {
     for (const p of user.passkeys) this.credentialIndex.delete(p.credential_id);
     for (const s of user.shares) this.shareIndex.delete(s.token);
     this.users.delete(user.id);
+    if (user.seats.size > 0) this.seatsChanged();
     this.emitAll();
   }
 
   // ---- sessions and tokens -----------------------------------------------------------------
 
-  /** A new session (token family) with its first access and refresh token. */
-  openSession(user: User, deviceName: string, platform: string): { session: Session; access_token: string; refresh_token: string } {
+  /**
+   * A new session (token family) with its first access and refresh token. `proven` marks a session
+   * opened by a sign-in that just proved an identity (a code or a passkey): it counts as stepped up
+   * for the usual window, so someone who forgot the PIN can sign in again and take charge.
+   */
+  openSession(
+    user: User,
+    deviceName: string,
+    platform: string,
+    proven = false,
+  ): { session: Session; access_token: string; refresh_token: string } {
+    const now = this.now();
     const session: Session = {
       id: randomId(9),
       userId: user.id,
       deviceName,
       platform,
-      createdAt: this.now(),
-      lastSeenAt: this.now(),
+      createdAt: now,
+      lastSeenAt: now,
       revoked: false,
-      stepUpAt: 0,
+      stepUpAt: proven ? now : 0,
+      expiresAt: now,
+      accessIds: [],
+      refreshIds: [],
     };
     this.sessions.set(session.id, session);
     const pair = this.issuePair(session);
     return { session, ...pair };
   }
 
-  issuePair(session: Session): { access_token: string; refresh_token: string } {
+  issuePair(session: Session): TokenPair {
     const access = issueSecret('at_');
     const refresh = issueSecret('rt_');
     const now = this.now();
@@ -455,11 +547,18 @@ export class State {
       expiresAt: now + this.options.refreshTtl * 1000,
       used: false,
     });
+    session.expiresAt = now + this.options.refreshTtl * 1000;
+    session.accessIds.push(access.id);
+    session.refreshIds.push(refresh.id);
+    // A session keeps its newest few access tokens and spent refresh tokens, so a client that refreshes
+    // in a loop cannot grow the engine without bound.
+    while (session.accessIds.length > ACCESS_PER_SESSION) this.accessTokens.delete(session.accessIds.shift() ?? '');
+    while (session.refreshIds.length > SPENT_PER_SESSION + 1) this.refreshTokens.delete(session.refreshIds.shift() ?? '');
     return { access_token: access.token, refresh_token: refresh.token };
   }
 
   /** The live session of an access token, or null (unknown, wrong secret, expired, revoked). */
-  authenticate(token: string): { user: User; session: Session } | null {
+  authenticate(token: string): { user: User; session: Session; expiresAt: number } | null {
     const parts = splitSecret(token, 'at_');
     if (!parts) return null;
     const rec = this.accessTokens.get(parts.id);
@@ -473,20 +572,28 @@ export class State {
     const user = this.users.get(session.userId);
     if (!user) return null;
     session.lastSeenAt = this.now();
-    return { user, session };
+    return { user, session, expiresAt: rec.expiresAt };
   }
 
   /**
    * Rotates a refresh token: the presented one is spent and a new pair is issued. Presenting a spent
-   * token again revokes its whole family (the session), as RFC 9700 asks. Null means refused.
+   * token again revokes its whole family (the session), as RFC 9700 asks, with one exception: the
+   * same client sending the same refresh again within a few seconds (a retry on a bad network) gets
+   * the pair the first one got, as long as that pair is still unused. Null means refused.
    */
-  rotate(token: unknown): { access_token: string; refresh_token: string } | null {
+  rotate(token: unknown, address: string): TokenPair | null {
     const parts = splitSecret(token, 'rt_');
     if (!parts) return null;
     const rec = this.refreshTokens.get(parts.id);
     if (!rec || !secretMatches(parts.secret, rec.hash)) return null;
     const session = this.sessions.get(rec.sessionId);
     if (!session || session.revoked) return null;
+    const now = this.now();
+    if (rec.used && rec.spent && rec.spent.until > now && rec.spent.address === address) {
+      const next = splitSecret(rec.spent.pair.refresh_token, 'rt_');
+      const successor = next ? this.refreshTokens.get(next.id) : undefined;
+      if (successor && !successor.used) return rec.spent.pair;
+    }
     if (rec.used) {
       const user = this.users.get(session.userId);
       this.revokeSession(session);
@@ -496,48 +603,76 @@ export class State {
       }
       return null;
     }
-    if (rec.expiresAt <= this.now()) return null;
+    if (rec.expiresAt <= now) return null;
     rec.used = true;
-    session.lastSeenAt = this.now();
-    return this.issuePair(session);
+    session.lastSeenAt = now;
+    const pair = this.issuePair(session);
+    rec.spent = { pair, address, until: now + REFRESH_GRACE_MS };
+    return pair;
   }
 
   private streamClosers = new Map<string, Set<() => void>>();
 
-  registerStream(sessionId: string, close: () => void): () => void {
-    let set = this.streamClosers.get(sessionId);
+  /**
+   * Registers an open stream under a key (a session, or a visitor's address); past `max` streams on
+   * the key the oldest is ended. Returns the function that unregisters it.
+   */
+  registerStream(key: string, close: () => void, max = Infinity): () => void {
+    let set = this.streamClosers.get(key);
     if (!set) {
       set = new Set();
-      this.streamClosers.set(sessionId, set);
+      this.streamClosers.set(key, set);
     }
     set.add(close);
+    const owner = set;
+    for (const oldest of [...owner].slice(0, Math.max(0, owner.size - max))) oldest();
     return () => {
-      set.delete(close);
-      if (set.size === 0) this.streamClosers.delete(sessionId);
+      owner.delete(close);
+      if (owner.size === 0 && this.streamClosers.get(key) === owner) this.streamClosers.delete(key);
     };
   }
 
-  closeStreams(sessionId?: string): void {
-    const sets = sessionId === undefined ? [...this.streamClosers.values()] : [this.streamClosers.get(sessionId) ?? new Set()];
+  /** Streams open now. */
+  streamCount(): number {
+    let n = 0;
+    for (const set of this.streamClosers.values()) n += set.size;
+    return n;
+  }
+
+  closeStreams(key?: string): void {
+    const sets = key === undefined ? [...this.streamClosers.values()] : [this.streamClosers.get(key) ?? new Set()];
     for (const set of sets) for (const close of [...set]) close();
   }
 
   revokeSession(session: Session): void {
     session.revoked = true;
-    for (const [id, rec] of this.accessTokens) if (rec.sessionId === session.id) this.accessTokens.delete(id);
-    for (const [id, rec] of this.refreshTokens) if (rec.sessionId === session.id) this.refreshTokens.delete(id);
+    for (const id of session.accessIds) this.accessTokens.delete(id);
+    for (const id of session.refreshIds) this.refreshTokens.delete(id);
+    session.accessIds = [];
+    session.refreshIds = [];
     this.sessions.delete(session.id);
     this.closeStreams(session.id);
   }
 
-  /** Drops expired tokens, challenges and tickets (they are refused anyway; this bounds memory). */
+  /**
+   * Housekeeping, once a minute: drops expired access tokens, challenges, tickets and counts; ends
+   * sessions whose refresh token has expired (their spent tokens go with them); forgets the pairs kept
+   * for refresh retries once their few seconds are over; removes accounts nobody can sign in to once
+   * they are older than the unclaimed lifetime.
+   */
   sweep(): void {
     const now = this.now();
-    for (const map of [this.accessTokens, this.refreshTokens, this.tickets, this.passkeyChallenges]) {
+    for (const map of [this.accessTokens, this.tickets, this.passkeyChallenges]) {
       for (const [id, rec] of map) if (rec.expiresAt <= now) map.delete(id);
     }
+    for (const session of [...this.sessions.values()]) if (session.expiresAt <= now) this.revokeSession(session);
+    for (const rec of this.refreshTokens.values()) if (rec.spent && rec.spent.until <= now) delete rec.spent;
     for (const [id, ch] of this.otp) if (ch.done || ch.expiresAt <= now) this.otp.delete(id);
-    for (const [key, sends] of this.otpSends) if (sends.every((t) => t <= now - 3_600_000)) this.otpSends.delete(key);
+    for (const w of [this.codesByIdentity, this.codesByAddress, this.codesTotal, this.accountsByAddress]) w.sweep(now);
+    const oldest = now - this.options.unclaimedTtl * 1000;
+    for (const user of [...this.users.values()]) {
+      if (this.unclaimed(user) && Date.parse(user.createdAt) <= oldest) this.deleteUser(user);
+    }
   }
 
   sessionsOf(user: User): Session[] {

@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('GET /stream', () => {
-  it.each([[undefined], ['at_nope.nope']])('answers 401 without a valid access token (%s)', async (token) => {
+  it.each([['at_nope.nope'], ['not-a-token']])('answers 401 to a token it does not know (%s)', async (token) => {
     expect((await open(t, token)).status).toBe(401);
   });
 

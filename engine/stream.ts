@@ -1,19 +1,32 @@
 /**
- * GET /stream: server-sent events for one signed-in user. A data line {"stamp": "..."} goes out when
- * the stream opens and again whenever the user's day data changes (their own changes and the market
- * clock moving their positions); a comment line keeps idle connections alive. Ends when the
- * session is revoked, on the dev fault switch, or when the client goes away.
+ * GET /stream: server-sent events. A data line {"stamp": "..."} goes out when the stream opens and
+ * again whenever what the caller sees changes: for a signed-in user their day data (their own changes
+ * and the market clock moving their positions); for a visitor (no Authorization header) the public
+ * day (the verdict, the calendar and the seat counts). A comment line keeps idle connections alive.
+ *
+ * Everything a stream holds (its change listener, its timers, its place in the registry) is released
+ * in one place, `finish`, whichever way it ends: the client goes away or sent HEAD, the session is
+ * revoked, the access token expires, a newer stream pushes it out past the cap, the dev fault switch.
  */
 import type { Hono } from 'hono';
-import { needAuth, type Env } from './context';
-import type { State } from './store';
+import { clientKey, type Env } from './context';
+import { State } from './store';
+
+/** setTimeout takes at most this many ms; longer waits are left to the keep-alive check. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export function streamRoutes(app: Hono<Env>, s: State): void {
   app.get('/stream', (c) => {
-    const { user, session } = needAuth(c, s);
+    // An invalid or expired token never gets here (401 in the engine's middleware); no token is a visitor.
+    const auth = c.get('auth');
     if (s.faults.drop_stream) {
       return c.json({ detail: 'live updates are switched off by the fault switch' }, 503);
     }
+    if (auth) s.settle(auth.user);
+    const stamp = auth ? () => s.stamp(auth.user) : () => s.publicStamp();
+    const key = auth ? auth.session.id : `visitor:${clientKey(c)}`;
+    const cap = auth ? s.options.maxStreams : s.options.maxVisitorStreams;
+    const expired = () => auth !== null && s.now() >= auth.expiresAt;
     const encoder = new TextEncoder();
     let finish = () => {};
     const body = new ReadableStream<Uint8Array>({
@@ -29,20 +42,22 @@ export function streamRoutes(app: Hono<Env>, s: State): void {
           }
         };
         const send = () => {
-          const stamp = s.stamp(user);
-          if (stamp === last) return;
-          last = stamp;
-          write(`data: ${JSON.stringify({ stamp })}\n\n`);
+          if (expired()) return finish();
+          const next = stamp();
+          if (next === last) return;
+          last = next;
+          write(`data: ${JSON.stringify({ stamp: next })}\n\n`);
         };
-        write('retry: 5000\n\n');
-        send();
-        const keepAlive = setInterval(() => write(': keep-alive\n\n'), s.options.keepAliveMs);
-        const off = s.onChange(user.id, send);
+        const keepAlive = setInterval(() => (expired() ? finish() : write(': keep-alive\n\n')), s.options.keepAliveMs);
+        const untilExpiry = auth ? auth.expiresAt - s.now() : Infinity;
+        const expiry = untilExpiry <= MAX_TIMER_MS ? setTimeout(() => finish(), Math.max(0, untilExpiry)) : null;
+        const off = s.onChange(auth ? auth.user.id : State.PUBLIC, send);
         let unregister = () => {};
         finish = () => {
           if (!open) return;
           open = false;
           clearInterval(keepAlive);
+          if (expiry) clearTimeout(expiry);
           off();
           unregister();
           try {
@@ -51,7 +66,9 @@ export function streamRoutes(app: Hono<Env>, s: State): void {
             // already cancelled by the client
           }
         };
-        unregister = s.registerStream(session.id, finish);
+        write('retry: 5000\n\n');
+        send();
+        if (open) unregister = s.registerStream(key, finish, cap);
       },
       cancel() {
         finish();

@@ -2,6 +2,7 @@
  * Test support: an engine on port 0 with a hand-driven clock, and small helpers that speak to it
  * over real HTTP. Used by the engine's own tests (and the contract test).
  */
+import { request } from 'node:http';
 import { createEngine, type Engine } from './server';
 import type { EngineOptions } from './options';
 
@@ -17,14 +18,50 @@ export interface Reply<T = any> {
   headers: Headers;
 }
 
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  raw?: string;
+  /** Sent as given; a Host here replaces the real one. */
+  headers?: Record<string, string>;
+  /** The local address to call from (any 127.x.y.z works on loopback): another client, as the engine sees it. */
+  from?: string;
+}
+
 export interface TestEngine {
   engine: Engine;
   url: string;
+  port: number;
   clock: { ms: number };
   advance(seconds: number): void;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  call<T = any>(method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply<T>>;
+  call<T = any>(method: string, path: string, opts?: CallOptions): Promise<Reply<T>>;
   close(): Promise<void>;
+}
+
+/** One HTTP request over node:http (which, unlike fetch, lets a test choose the Host and the local address). */
+export function httpCall(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  from?: string,
+): Promise<{ status: number; text: string; headers: Headers }> {
+  return new Promise((resolvePromise, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, localAddress: from, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('error', reject);
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+        resolvePromise({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: h });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export async function startEngine(opts: Partial<EngineOptions> = {}): Promise<TestEngine> {
@@ -38,12 +75,18 @@ export async function startEngine(opts: Partial<EngineOptions> = {}): Promise<Te
     dist: null,
     log: () => {},
     now: () => clock.ms,
+    // The suites create accounts and ask for codes by the hundred from one address; the limits have
+    // tests of their own that set them low.
+    maxAccounts: 100_000,
+    maxCodes: 100_000,
+    maxCodesTotal: 100_000,
     ...opts,
   });
-  const { url } = await engine.start();
+  const { url, port } = await engine.start();
   return {
     engine,
     url,
+    port,
     clock,
     advance(seconds) {
       clock.ms += seconds * 1000;
@@ -54,9 +97,12 @@ export async function startEngine(opts: Partial<EngineOptions> = {}): Promise<Te
       let body: string | undefined;
       if (o.raw !== undefined) body = o.raw;
       else if (o.body !== undefined) body = JSON.stringify(o.body);
-      if (body !== undefined) headers['Content-Type'] ??= 'application/json';
-      const res = await fetch(`${url}/api${path}`, { method, headers, body });
-      const text = await res.text();
+      if (body !== undefined) {
+        headers['Content-Type'] ??= 'application/json';
+        headers['Content-Length'] = String(Buffer.byteLength(body));
+      }
+      const res = await httpCall(port, method, `/api${path}`, headers, body, o.from);
+      const text = res.text;
       let parsed: unknown = null;
       try {
         parsed = text ? JSON.parse(text) : null;

@@ -70,7 +70,7 @@ describe('unknown ids and paths', () => {
     ['DELETE', '/track/share/none'],
     ['DELETE', '/strategies/nifty-orb-x/seat'],
     ['GET', '/no/such/route'],
-    ['GET', '/dev/../today/%2e%2e'],
+    ['GET', '/today/extra'],
   ])('%s %s is a 404 with a detail', async (method, path) => {
     const r = await t.call(method, path, { token: a.access });
     expect(r.status).toBe(404);

@@ -9,7 +9,7 @@ import { redeemTicket, addIdentity, deviceOf, requireStepUp } from '../auth';
 import { changesSince, LEGAL_VERSION, legalDocs } from '../data/legal';
 import { allocationJson, limitsJson, meJson, profileJson } from '../views';
 import { applyLimits } from './day';
-import { LANGS, TIERS, json, langOf, maybeUser, needAuth, noContent, type Env } from '../context';
+import { LANGS, TIERS, clientKey, json, langOf, maybeUser, needAuth, noContent, type Env } from '../context';
 import { APPETITES, EXPERIENCES, GOALS, limitsFromAnswers, type State } from '../store';
 
 const FEEDBACK_SCREENS = ['today', 'strategies', 'journal', 'review', 'settings'] as const;
@@ -27,7 +27,12 @@ export function accountRoutes(app: Hono<Env>, s: State): void {
     const ticket = text(body, 'signup_ticket', { optional: true, nullable: true, max: 200 });
     const lang = body.lang === undefined ? 'en' : oneOf(body.lang, 'lang', LANGS);
     const device = deviceOf(body);
+    // Accounts are counted per client address, so one client cannot fill the engine (or every seat).
+    const address = clientKey(c);
+    const wait = s.accountsByAddress.wait(address, s.now());
+    if (wait > 0) throw coded(429, 'too_many_accounts', { retry_after: wait });
     const identity = ticket ? redeemTicket(s, ticket) : null;
+    s.accountsByAddress.add(address, s.now());
     const user = s.createUser(limitsFromAnswers(capital, experience, goal), appetite, mode, lang);
     if (identity) addIdentity(s, user, identity, device.deviceName);
     const opened = s.openSession(user, device.deviceName, device.platform);

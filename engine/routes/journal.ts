@@ -8,6 +8,7 @@ import { strategyDef } from '../data/strategies';
 import { journalJson, ledgerView } from '../views';
 import { json, langOf, maybeUser, needAuth, noContent, type Env } from '../context';
 import { recordPage } from '../record-page';
+import { staticPagePolicy } from '../csp';
 import type { State, User } from '../store';
 
 export const EMOTIONS = ['calm', 'fomo', 'revenge', 'fear', 'greed', 'bored'] as const;
@@ -118,14 +119,17 @@ export function journalRoutes(app: Hono<Env>, s: State): void {
     const token = c.req.param('token');
     const user = s.users.get(s.shareIndex.get(token) ?? '');
     const share = user?.shares.find((x) => x.token === token);
-    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'");
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('Cache-Control', 'no-store');
-    if (!user || !share) return c.html(recordPage(null), 404);
+    const page = (html: string, status: 200 | 404) => {
+      c.header('Content-Security-Policy', staticPagePolicy(html));
+      c.header('X-Content-Type-Options', 'nosniff');
+      c.header('Referrer-Policy', 'no-referrer');
+      c.header('Cache-Control', 'no-store');
+      return c.html(html, status);
+    };
+    if (!user || !share) return page(recordPage(null), 404);
     s.settle(user);
     const record = share.scope === 'all' ? ownRecordAll(user.trades) : ownRecord(user.trades, share.scope);
-    return c.html(recordPage({ title: scopeLabel(share.scope), since: share.created_at.slice(0, 10), record }), 200);
+    return page(recordPage({ title: scopeLabel(share.scope), since: share.created_at.slice(0, 10), record }), 200);
   });
 }
 

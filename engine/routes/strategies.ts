@@ -60,6 +60,7 @@ export function strategyRoutes(app: Hono<Env>, s: State): void {
     }
     user.seats.set(def.id, params);
     s.touch(user);
+    if (!current) s.seatsChanged();
     const n = s.seatCount(def.id);
     return json(c, { strategy_id: def.id, status: current ? 'updated' : 'joined', params, seats_taken: n.taken, seats_left: n.left });
   });
@@ -69,6 +70,7 @@ export function strategyRoutes(app: Hono<Env>, s: State): void {
     const { user } = needAuth(c, s);
     if (!user.seats.delete(def.id)) throw notFound('no seat on this strategy');
     s.touch(user);
+    s.seatsChanged();
     return noContent(c);
   });
 
