@@ -22,7 +22,7 @@ export default defineConfig({
   // with the market clock frozen at 11:00 IST, so runs are repeatable. POST /api/dev/clock moves it;
   // E2E_ENGINE_ARGS adds engine options (and KESTROVA_* variables reach it too).
   webServer: {
-    command: `npx vite build && npx tsx engine/main.ts --dev --port ${port} --day 2026-11-23 --time-scale 0 ${process.env.E2E_ENGINE_ARGS ?? ''}`,
+    command: `npx vite build && npx tsx engine/main.ts --dev --port ${port} --day 2026-11-23 --time-scale 0 --max-accounts 1000 --max-codes 1000 --max-codes-total 10000 ${process.env.E2E_ENGINE_ARGS ?? ''}`,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 180_000,
