@@ -191,6 +191,21 @@ describe('account data ends with the account (deleteAccount, sessionLost)', () =
     await until(() => secureStore.values.size === 0, 'tokens deleted');
     expect(preferences.values.get('onboarded')).toBe(false);
   });
+
+  it('a renewal answered 200 without tokens keeps the session and reports the 401', async () => {
+    backend
+      .on('GET /limits', { status: 401, json: { detail: 'expired' } })
+      .on('POST /auth/refresh', { json: { ok: true } });
+    const { state, secureStore } = await signedIn();
+    await state.refreshLimits();
+
+    expect(state).toMatchObject({ signedIn: true, token: 'a', refreshToken: 'r', lastError: 'API 401: expired' });
+    expect(state.limits).not.toBeNull();
+    expect(Object.fromEntries(secureStore.values)).toEqual({ token: 'a', refresh_token: 'r' });
+    expect(backend.log.filter((r) => r.route === 'GET /limits').map((r) => r.headers.authorization)).toEqual([
+      'Bearer a',
+    ]);
+  });
 });
 
 describe('sign-in', () => {
