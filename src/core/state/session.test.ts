@@ -44,6 +44,7 @@ async function signedIn(o: HarnessOptions = {}) {
     ...o,
   });
   await h.state.load();
+  await h.state.refreshReports();
   h.state.unlock();
   backend.log.length = 0;
   return h;
@@ -51,7 +52,11 @@ async function signedIn(o: HarnessOptions = {}) {
 
 function accountData(st: AppState) {
   const { plan, ledger, allocation, risk, analytics, positions, orders, shares, journal, me, limits, profile } = st;
-  return { plan, ledger, allocation, risk, analytics, positions, orders, shares, journal, me, limits, profile };
+  const { dayReport, weekReport, weekCard } = st;
+  return {
+    ...{ plan, ledger, allocation, risk, analytics, positions, orders, shares, journal, me, limits, profile },
+    ...{ dayReport, weekReport, weekCard },
+  };
 }
 
 const CLEARED = {
@@ -67,6 +72,10 @@ const CLEARED = {
   me: null,
   limits: null,
   profile: null,
+  // The reports carry the account's net P&L and its best and worst trades.
+  dayReport: null,
+  weekReport: null,
+  weekCard: null,
 };
 
 describe('sign-out', () => {
@@ -76,6 +85,7 @@ describe('sign-out', () => {
   ])('everywhere $everywhere: ends the session on this device, keeping lang and the tour flag', async (c) => {
     const { state, preferences, secureStore } = await signedIn();
     expect(state.plan).not.toBeNull();
+    expect(state.weekCard).not.toBeNull();
     await state.signOut(c.everywhere);
 
     expect(backend.log[0]).toMatchObject({ route: c.route, query: c.query });
@@ -178,10 +188,10 @@ describe('account data ends with the account (deleteAccount, sessionLost)', () =
   });
 
   it('a refused refresh token ends the session and drops the account data', async () => {
+    const { state, preferences, secureStore } = await signedIn();
     backend
       .on('GET /strategies', { status: 401, json: { detail: 'expired' } })
       .on('POST /auth/refresh', { status: 401, json: { detail: 'revoked' } });
-    const { state, preferences, secureStore } = await signedIn();
     const kept = keptData(state);
     await state.refreshStrategies();
 

@@ -159,8 +159,10 @@ function clearSession(st: AppState): void {
 }
 
 /**
- * The data fetched for the account. The verdict, strategies, calendar, intelligence, chart, reports
- * and bundles are not the account's and stay.
+ * The data fetched for the account. The daily and weekly reports and the week card go too: signed in,
+ * they carry the account's net P&L and its best and worst trades, and the next refresh of the Review
+ * tab fetches the visitor's versions. The verdict, strategies, calendar, intelligence, chart and
+ * bundles are not the account's and stay.
  */
 function clearAccountData(st: AppState): void {
   st.me = null;
@@ -174,6 +176,9 @@ function clearAccountData(st: AppState): void {
   st.positions = [];
   st.orders = [];
   st.shares = [];
+  st.dayReport = null;
+  st.weekReport = null;
+  st.weekCard = null;
 }
 
 export async function signOut(st: AppState, everywhere = false): Promise<void> {
