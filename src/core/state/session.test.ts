@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
-import { FakeBackend, deferred, harness, healthyRoutes, until, type HarnessOptions, type Res } from './test-server';
+import { FakeBackend, TODAY, deferred, harness, healthyRoutes, until, type HarnessOptions, type Res } from './test-server';
 import type { AppState } from './app-state';
 
 let backend: FakeBackend;
@@ -153,6 +153,121 @@ describe('a reply that arrives after sign-out', () => {
     await refreshing;
     expect(accountData(state)).toEqual(CLEARED);
     expect(state.refreshing).toBe(false);
+  });
+});
+
+describe('a client replaced while an operation runs', () => {
+  /** Holds the replies of `route` until the returned function is called with the reply to send. */
+  function hold(route: string) {
+    const release = deferred<Res>();
+    backend.on(route, () => release.promise);
+    return release.resolve;
+  }
+  const newCredentials = (st: AppState) => st.saveSettings({ userId: 'u2' });
+
+  it.each([
+    {
+      name: 'a kill switch that went through',
+      route: 'POST /paper/kill',
+      reply: { json: { closed: 2 } },
+      run: (st: AppState) => st.killSwitch(),
+      want: true,
+    },
+    {
+      name: 'a kill switch that was refused',
+      route: 'POST /paper/kill',
+      reply: { status: 409, json: { detail: 'market closed' } },
+      run: (st: AppState) => st.killSwitch(),
+      want: false,
+    },
+    {
+      name: 'limits that were saved',
+      route: 'PUT /limits',
+      reply: { json: { capital: 5, max_open_positions: 2 } },
+      run: (st: AppState) => st.putLimits({ max_open_positions: 2 }),
+      want: null,
+    },
+    {
+      name: 'limits that were refused',
+      route: 'PUT /limits',
+      reply: { status: 422, json: { detail: { code: 'too_high' } } },
+      run: (st: AppState) => st.putLimits({ max_open_positions: 9 }),
+      want: 'API 422: too_high',
+    },
+    {
+      name: 'a legal acceptance that was recorded',
+      route: 'POST /legal/accept',
+      reply: { json: { legal_accepted_at: '2026-01-15T10:00:00+05:30' } },
+      run: (st: AppState) => st.acceptLegal('4'),
+      want: true,
+    },
+  ])('$name is reported as it happened', async ({ route, reply, run, want }) => {
+    const { state } = await signedIn();
+    const release = hold(route);
+    const result = run(state);
+    await until(() => backend.count(route) === 1, 'mutation sent');
+    await newCredentials(state);
+    release(reply);
+    expect(await result).toEqual(want);
+  });
+
+  it('an account deletion that went through is reported, and a session signed in meanwhile stays', async () => {
+    const { state } = await signedIn();
+    const release = hold('DELETE /me');
+    const deleting = state.deleteAccount();
+    await until(() => backend.count('DELETE /me') === 1, 'deletion sent');
+    await state.adoptSession({ access_token: 'b', refresh_token: 's' });
+    release({ json: null });
+    expect(await deleting).toBe(true);
+    expect(state).toMatchObject({ signedIn: true, token: 'b', refreshToken: 's', onboarded: true });
+  });
+
+  it('a today reply dropped with its client is not taken as the engine being down', async () => {
+    const { state } = await signedIn();
+    const release = hold('GET /today');
+    const refreshing = state.refreshAll();
+    await until(() => backend.count('GET /today') === 1, 'today sent');
+    await newCredentials(state);
+    release({ json: TODAY });
+    await refreshing;
+    expect(backend.routesSeen).toEqual(['GET /today']);
+    expect(state).toMatchObject({ engineUp: true, lastError: null, refreshing: false });
+  });
+
+  it('a tier change keeps the client, and the refresh it races asks again for the new tier', async () => {
+    backend.on('PUT /me/tier', { json: null });
+    const { state } = await signedIn();
+    const api = state.api;
+    const release = hold('GET /today');
+    const refreshing = state.refreshAll();
+    await until(() => backend.count('GET /today') === 1, 'today sent');
+    await state.setTier('expert');
+    backend.on('GET /today', (req) => ({ json: { verdict: { ...TODAY.verdict, grade: req.query['tier'] === 'expert' ? 'A+' : 'C' } } }));
+    release({ json: { ...TODAY, verdict: { ...TODAY.verdict, grade: 'C' } } });
+    await refreshing;
+
+    expect(state.api).toBe(api);
+    expect(backend.count('GET /health')).toBe(0);
+    expect(backend.log.filter((r) => r.route === 'GET /today').map((r) => r.query['tier'])).toEqual(['pro', 'expert']);
+    expect(state.verdict?.grade).toBe('A+');
+    expect(state.engineUp).toBe(true);
+  });
+
+  it.each([
+    { name: 'the tier', settings: { tier: 'expert' }, replaced: false },
+    { name: 'the same address', settings: { baseUrl: 'SAME/ ' }, replaced: false },
+    { name: 'the same user id', settings: { userId: ' u1 ' }, replaced: false },
+    { name: 'another address', settings: { baseUrl: 'http://127.0.0.1:1' }, replaced: true },
+    { name: 'another access token', settings: { token: 't2' }, replaced: true },
+    { name: 'another user id', settings: { userId: 'u2' }, replaced: true },
+  ])('saving $name replaces the client: $replaced', async ({ settings, replaced }) => {
+    const { state } = await signedIn();
+    state.userId = 'u1';
+    state.api = state.client();
+    const api = state.api;
+    const given = settings.baseUrl === undefined ? settings : { ...settings, baseUrl: settings.baseUrl.replace('SAME', backend.url) };
+    await state.saveSettings(given);
+    expect(state.api !== api).toBe(replaced);
   });
 });
 
