@@ -87,7 +87,9 @@ describe('token renewal', () => {
     { name: 'a null token', body: { access_token: 'new', refresh_token: null } },
     { name: 'a list, not an object', body: [{ access_token: 'new', refresh_token: 'r2' }] },
   ])('a 200 renewal reply with $name is a failed renewal: tokens kept, the 401 raised, no retry', async ({ body }) => {
-    server.handle((req, res) => send(res, req.url === '/auth/refresh' ? 200 : 401, req.url === '/auth/refresh' ? body : { detail: 'expired' }));
+    server.handle((req, res) =>
+      req.url === '/auth/refresh' ? send(res, 200, body) : send(res, 401, { detail: 'expired' }),
+    );
     const { c, calls } = client();
     await expect(c.get('/x')).rejects.toMatchObject({ status: 401, message: 'expired' });
     expect(lines()).toEqual(['GET /x', 'POST /auth/refresh']);

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
-import { FakeBackend, TODAY, deferred, harness, healthyRoutes, until, type HarnessOptions, type Res } from './test-server';
+import {
+  FakeBackend,
+  TODAY,
+  deferred,
+  harness,
+  healthyRoutes,
+  until,
+  type HarnessOptions,
+  type Res,
+} from './test-server';
 import type { AppState } from './app-state';
 
 let backend: FakeBackend;
@@ -242,7 +251,8 @@ describe('a client replaced while an operation runs', () => {
     const refreshing = state.refreshAll();
     await until(() => backend.count('GET /today') === 1, 'today sent');
     await state.setTier('expert');
-    backend.on('GET /today', (req) => ({ json: { verdict: { ...TODAY.verdict, grade: req.query['tier'] === 'expert' ? 'A+' : 'C' } } }));
+    const gradeFor = (tier: string | undefined) => (tier === 'expert' ? 'A+' : 'C');
+    backend.on('GET /today', (req) => ({ json: { verdict: { ...TODAY.verdict, grade: gradeFor(req.query['tier']) } } }));
     release({ json: { ...TODAY, verdict: { ...TODAY.verdict, grade: 'C' } } });
     await refreshing;
 
@@ -265,8 +275,8 @@ describe('a client replaced while an operation runs', () => {
     state.userId = 'u1';
     state.api = state.client();
     const api = state.api;
-    const given = settings.baseUrl === undefined ? settings : { ...settings, baseUrl: settings.baseUrl.replace('SAME', backend.url) };
-    await state.saveSettings(given);
+    const baseUrl = settings.baseUrl?.replace('SAME', backend.url);
+    await state.saveSettings(baseUrl === undefined ? settings : { ...settings, baseUrl });
     expect(state.api !== api).toBe(replaced);
   });
 });
