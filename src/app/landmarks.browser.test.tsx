@@ -20,6 +20,8 @@ const LANDMARK_RULES = [
   'landmark-unique',
   'landmark-banner-is-top-level',
   'landmark-no-duplicate-banner',
+  // Everything on screen sits in a landmark.
+  'region',
 ];
 
 async function landmarkViolations(): Promise<string[]> {

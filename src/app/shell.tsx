@@ -250,8 +250,9 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
             <div
               key={t.name}
               id={panelId(t.name)}
+              // Reached from its tab (aria-controls) and not named itself: a name would make the
+              // panel content outside any landmark (its screen's content is the main landmark).
               role="tabpanel"
-              aria-labelledby={tabId(t.name)}
               className="ksv-tab-panel"
               hidden={i !== tab}
             >
