@@ -113,6 +113,47 @@ describe('back in the app', () => {
   });
 });
 
+/**
+ * The native shell's hardware back button as Ionic delivers it: an "ionBackButton" event whose
+ * listeners register handlers by priority; the highest runs and may hand on to the next one.
+ */
+function pressNativeBack(): string[] {
+  type Handler = (next: () => void) => unknown;
+  const handlers: { priority: number; handler: Handler }[] = [];
+  const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  const ran: string[] = [];
+  const queue = [...handlers].sort((a, b) => b.priority - a.priority);
+  const next = () => {
+    const h = queue.shift();
+    if (!h) {
+      ran.push('system');
+      return;
+    }
+    ran.push(`priority ${h.priority}`);
+    h.handler(next);
+  };
+  next();
+  return ran;
+}
+
+describe('the native back button', () => {
+  it('makes the same decision: another tab to Today, then the system has it', async () => {
+    const { screen } = await startApp({ tour_seen: true });
+    await screen.getByRole('tab', { name: 'Review' }).click();
+    expect(pressNativeBack()).toEqual(['priority 99']);
+    await expect.poll(selectedTab).toBe('Today');
+    expect(pressNativeBack()).toEqual(['priority 99', 'system']);
+  });
+
+  it('is refused on the PIN gate', async () => {
+    await startApp({ tour_seen: true, has_pin: true, onboarded: true }, { token: 'a', refresh_token: 'r' });
+    await expect.poll(shownScreen).toBe('PinScreen');
+    expect(pressNativeBack()).toEqual(['priority 99']);
+    expect(shownScreen()).toBe('PinScreen');
+  });
+});
+
 /** A page with a sheet of its own: an element that registers a back handler while it is open. */
 function SheetPage({ onBack, tag }: { onBack?: () => void; tag: string }): ReactElement {
   const [open, setOpen] = useState(false);
