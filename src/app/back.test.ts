@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BackHandlers, BackHistory, backEntries, backStep, historyLevel, type BackState, type HistoryLike } from './back';
+import {
+  BackHandlers,
+  BackHistory,
+  backEntries,
+  backStep,
+  historyLevel,
+  type BackState,
+  type HistoryLike,
+} from './back';
 
 const AT_TODAY: BackState = { refused: false, handlers: [], depth: 0, viewBack: false, tab: 0 };
 
@@ -14,7 +22,7 @@ describe('the back decision', () => {
     ['sign-in: back to the tabs', { viewBack: true }, 'view', 1],
     ['a step inside sign-in: that step first', { handlers: [7], viewBack: true }, 'handler', 2],
     ['the PIN gate: refused', { refused: true }, 'refuse', 1],
-    ['the legal gate over hidden screens and dialogs: refused', { refused: true, handlers: [2], depth: 2, tab: 4 }, 'refuse', 1],
+    ['the legal gate over hidden screens: refused', { refused: true, handlers: [2], depth: 2, tab: 4 }, 'refuse', 1],
   ])('%s', (_name, s, kind, entries) => {
     const state = { ...AT_TODAY, ...s };
     expect(backStep(state).kind).toBe(kind);
