@@ -19,6 +19,16 @@ export {
 export { TourProvider, tourPending, useTour, type Tour, type TourGo, type TourPrefs } from './tour';
 export { ShellPortsContext, defaultShellPorts, noPushEvents, useShellPorts, type PushEventsPort, type ShellPorts } from './ports';
 export { currentScreen, onScreen } from './current-screen';
-export { NavProvider, useNav, useOptionalNav, type Nav } from './nav';
+export {
+  NavProvider,
+  useBackHandler,
+  useNav,
+  useOptionalNav,
+  usePageBack,
+  type BackBase,
+  type Nav,
+  type NavProviderProps,
+} from './nav';
+export { backEntries, backStep, type BackState, type BackStep } from './back';
 export { PushedPage, type PushedPageProps } from './pushed-page';
 export { preloadScreens, preloadScreensWhenIdle } from './lazy-screens';

@@ -1,13 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
-import { useOptionalNav } from './nav';
+import { useOptionalNav, usePageBack } from './nav';
 import { useL } from './use-l';
 
 export interface PushedPageProps {
   /** The page's title in the app bar. */
   readonly title: string;
-  /** What the back arrow does; by default it closes the topmost pushed screen. */
+  /** What the back arrow (and the system back) does; by default it closes the topmost pushed screen. */
   readonly onBack?: () => void;
   /** Extra actions at the end of the app bar. */
   readonly actions?: ReactNode;
@@ -21,6 +21,8 @@ export function PushedPage({ title, onBack, actions, className, children }: Push
   const l = useL();
   const nav = useOptionalNav();
   const back = onBack ?? (() => nav?.pop());
+  // The system back does what the arrow does.
+  usePageBack(onBack);
   return (
     <div className="ion-page ksv-pushed-page">
       <IonHeader className="ksv-app-bar">

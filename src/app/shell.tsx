@@ -36,7 +36,7 @@ import {
   StrategiesScreen,
   preloadScreensWhenIdle,
 } from './lazy-screens';
-import { NavProvider } from './nav';
+import { NavProvider, type BackBase } from './nav';
 import { useShellPorts } from './ports';
 import { ForegroundHandler, TABS, openedScreenTab, shellView, type ShellView } from './shell-logic';
 import { useTour } from './tour';
@@ -135,7 +135,25 @@ export function Shell(): ReactElement {
     });
   }, [tourDue, tour, select, state]);
 
-  return <NavProvider showStack={view === 'tabs'}>{shellContent(view)}</NavProvider>;
+  // Back: refused on the PIN and legal gates; sign-in goes back to the tabs, onboarding back to the
+  // sign-in it came from; on the tabs, another tab goes to Today (dialogs and pushed screens first).
+  const viewBack =
+    view === 'signIn' ? state.browse
+    : view === 'onboarding' && wantSignUp ? () => setWantSignUp(false)
+    : view === 'onboarding' && state.signupTicket === null ? state.browse
+    : null;
+  const back: BackBase = {
+    refused: view === 'pin' || view === 'legal',
+    tab: view === 'tabs' ? tab : 0,
+    toToday: () => select(0),
+    viewBack,
+  };
+
+  return (
+    <NavProvider showStack={view === 'tabs'} back={back}>
+      {shellContent(view)}
+    </NavProvider>
+  );
 
   function shellContent(view: ShellView): ReactElement {
     switch (view) {
@@ -224,15 +242,17 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
           </div>
         </IonToolbar>
       </IonHeader>
-      <main className="ksv-tab-body">
+      {/* Not a landmark itself: the shown tab's content is the screen's one main landmark. */}
+      <div className="ksv-tab-body">
         {TABS.map((t, i) => {
           const Screen = TAB_SCREENS[i];
           return (
             <div
               key={t.name}
               id={panelId(t.name)}
+              // Reached from its tab (aria-controls) and not named itself: a name would make the
+              // panel content outside any landmark (its screen's content is the main landmark).
               role="tabpanel"
-              aria-labelledby={tabId(t.name)}
               className="ksv-tab-panel"
               hidden={i !== tab}
             >
@@ -240,7 +260,7 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
             </div>
           );
         })}
-      </main>
+      </div>
       <nav className="ksv-nav">
         <div role="tablist" aria-orientation="horizontal" className="ksv-nav-list" onKeyDown={onKeyDown}>
           {TABS.map((t, i) => {

@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { PrefKeys } from '../core/state';
 import { useAppStateInstance } from './app-state-context';
+import { useBackHandler } from './nav';
 import { TOUR_STEP_COUNT, TOUR_TABS } from './shell-logic';
 import { useL } from './use-l';
 
@@ -64,6 +65,8 @@ export function TourProvider({ children, prefs }: { children?: ReactNode; prefs?
       for (const resolve of s.waiters) resolve();
     });
   }, []);
+  // Back closes the tour like its buttons do, and it counts as seen.
+  useBackHandler(open, finish);
 
   const tour = useMemo<Tour>(
     () => ({

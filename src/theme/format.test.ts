@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayLabel, fmtDay, fmtTs, rupees, rupees2, signedRupees } from './format';
 
 describe('rupees', () => {
@@ -39,17 +39,36 @@ describe('rupees', () => {
   });
 });
 
-describe('dates', () => {
+// Times are shown on the exchange's clock, India Standard Time (UTC+05:30), whatever the device's zone.
+describe.each(['America/New_York', 'UTC', 'Asia/Kolkata', 'Pacific/Kiritimati'])('dates on a device in %s', (zone) => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env['TZ'];
+    process.env['TZ'] = zone;
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = saved;
+  });
+
+  it('runs in that zone', () => {
+    const offset = { 'America/New_York': 300, UTC: 0, 'Asia/Kolkata': -330, 'Pacific/Kiritimati': -840 }[zone];
+    expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(offset);
+  });
+
   it.each([
+    // Without a zone: as written.
     ['2024-03-05T09:05:00', '5 Mar, 09:05'],
     ['2024-03-05 23:59', '5 Mar, 23:59'],
-    // A zone designator converts to UTC.
-    ['2024-03-05T09:05:00Z', '5 Mar, 09:05'],
-    ['2024-03-05T09:05:00+05:30', '5 Mar, 03:35'],
-    ['2024-03-05T02:00:00+05:30', '4 Mar, 20:30'],
-    ['2024-12-31T22:30:00-0200', '1 Jan, 00:30'],
-    ['2024-03-05T09:05:00.123456z', '5 Mar, 09:05'],
     ['2024-09-05', '5 Sep, 00:00'],
+    // With a zone: in India Standard Time.
+    ['2026-12-18T08:30:00+05:30', '18 Dec, 08:30'],
+    ['2026-12-18T02:00:00+05:30', '18 Dec, 02:00'],
+    ['2024-03-05T09:05:00Z', '5 Mar, 14:35'],
+    ['2024-03-05T20:00:00Z', '6 Mar, 01:30'],
+    ['2024-03-05T09:05:00.123456z', '5 Mar, 14:35'],
+    ['2024-12-31T22:30:00-0200', '1 Jan, 06:00'],
+    ['2024-03-05T00:15:00+09:00', '4 Mar, 20:45'],
   ])('fmtTs(%s) is %s', (text, out) => {
     expect(fmtTs(text)).toBe(out);
   });
@@ -58,9 +77,11 @@ describe('dates', () => {
     ['2024-03-05', 'Tue, 5 Mar'],
     ['2024-02-29', 'Thu, 29 Feb'],
     ['2024-09-01T10:00:00', 'Sun, 1 Sep'],
-    // Shown in UTC: 1 a.m. in India on the 6th is still the 5th in UTC.
-    ['2024-03-06T01:00:00+05:30', 'Tue, 5 Mar'],
     ['0099-01-01', 'Thu, 1 Jan'],
+    // 1 a.m. in India on the 6th is the 6th, though UTC is still on the 5th.
+    ['2024-03-06T01:00:00+05:30', 'Wed, 6 Mar'],
+    ['2024-03-05T19:00:00Z', 'Wed, 6 Mar'],
+    ['2024-02-28T23:00:00-05:00', 'Thu, 29 Feb'],
   ])('fmtDay and dayLabel of %s are %s', (text, out) => {
     expect(fmtDay(text)).toBe(out);
     expect(dayLabel(text)).toBe(out);

@@ -1,5 +1,6 @@
 // Shared formatters: rupee amounts with Indian digit grouping, and timestamps and days with US-English
-// month and weekday abbreviations in every app language.
+// month and weekday abbreviations in every app language. Times are shown on the exchange's clock,
+// India Standard Time, whatever zone the device is set to.
 
 /** A shared number formatter; call it, or call its `format` as with Intl's formatters. */
 export interface RupeeFormatter {
@@ -52,9 +53,13 @@ interface WallTime {
 const ISO =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
+/** India Standard Time, UTC+05:30 all year (India keeps no daylight saving time). */
+const IST_OFFSET_MINUTES = 5 * 60 + 30;
+
 /**
- * Parses an ISO-8601 date or date-time. A value with a zone designator is converted to UTC; one without
- * is taken as written. Undefined when the text is not such a value or names an impossible date or time.
+ * Parses an ISO-8601 date or date-time. A value with a zone designator is converted to India Standard
+ * Time; one without is taken as written. Undefined when the text is not such a value or names an
+ * impossible date or time. Only UTC arithmetic is used, so the device's own zone never enters.
  */
 function parseIso(text: string): WallTime | undefined {
   const m = ISO.exec(text);
@@ -67,12 +72,14 @@ function parseIso(text: string): WallTime | undefined {
   date.setUTCFullYear(year, month - 1, day);
   if (date.getUTCDate() !== day) return undefined; // 31 April and the like
   date.setUTCHours(hour, minute, second, millis);
-  if (m[9] !== undefined) {
+  if (m[8] !== undefined) {
+    // Zoned ("Z" or an offset): from the writer's clock to India's.
     const offsetHours = num(10);
     const offsetMinutes = num(11);
     if (offsetHours > 23 || offsetMinutes > 59) return undefined;
     const sign = m[9] === '-' ? -1 : 1;
-    date.setTime(date.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+    const offset = m[9] === undefined ? 0 : sign * (offsetHours * 60 + offsetMinutes);
+    date.setTime(date.getTime() + (IST_OFFSET_MINUTES - offset) * 60_000);
   }
   return {
     year: date.getUTCFullYear(),

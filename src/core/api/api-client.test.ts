@@ -47,6 +47,21 @@ describe('today', () => {
     expect(c.todayTag).toBeNull();
   });
 
+  it('asks conditionally only for the tier and language of the cached reply', async () => {
+    server.handle((req, res) => send(res, 200, { url: req.url }, { ETag: `"${req.url}"` }));
+    const c = client();
+    for (const [lang, tier] of [['hi', 'pro'], ['hi', 'free'], ['hi', 'free'], ['en', 'free'], ['hi', 'pro']] as const) {
+      expect(await c.today(lang, tier)).toEqual({ url: `/today?tier=${tier}&lang=${lang}` });
+    }
+    expect(server.seen.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      undefined,
+      '"/today?tier=free&lang=hi"',
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('raises ApiException 304 when a new client gets 304', async () => {
     server.handle((_req, res) => {
       res.writeHead(304);

@@ -38,6 +38,8 @@ function given(o: Record<string, unknown>): JsonObject {
 export class ApiClient extends ApiTransport {
   private etag: string | null = null;
   private cached: JsonObject | null = null;
+  // The address (tier and language) the cached reply answered; a reply for another one is never reused.
+  private cachedFor: string | null = null;
 
   /** Entity tag of the last full today reply, or null. */
   get todayTag(): string | null {
@@ -62,21 +64,23 @@ export class ApiClient extends ApiTransport {
   }
 
   /**
-   * The whole day's data, asked conditionally: when nothing changed since the last full reply the
-   * backend answers 304 and the cached object is handed back as it is.
+   * The whole day's data, asked conditionally: when nothing changed since the last full reply for the
+   * same tier and language the backend answers 304 and the cached object is handed back as it is.
    */
   async today(lang: string, tier: string): Promise<JsonObject> {
     const url = this.u('/today', { tier, lang });
+    const key = url.href;
     const reply = await this.send(() => {
       const headers = this.headers;
-      if (this.etag !== null) headers['If-None-Match'] = this.etag;
+      if (this.etag !== null && this.cachedFor === key) headers['If-None-Match'] = this.etag;
       return { method: 'GET', url, headers };
     });
-    if (reply.status === 304 && this.cached !== null) return this.cached;
+    if (reply.status === 304 && this.cached !== null && this.cachedFor === key) return this.cached;
     const v = this.parse(reply);
     if (!isJsonObject(v)) throw new ShapeError('today: expected a JSON object');
     this.etag = reply.headers.get('etag');
     this.cached = v;
+    this.cachedFor = key;
     return v;
   }
 

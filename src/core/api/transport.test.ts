@@ -79,6 +79,25 @@ describe('token renewal', () => {
   });
 
   it.each([
+    { name: 'no tokens', body: {} },
+    { name: 'an empty access token', body: { access_token: '', refresh_token: 'r2' } },
+    { name: 'an empty refresh token', body: { access_token: 'new', refresh_token: '' } },
+    { name: 'no refresh token', body: { access_token: 'new' } },
+    { name: 'a number for a token', body: { access_token: 7, refresh_token: 'r2' } },
+    { name: 'a null token', body: { access_token: 'new', refresh_token: null } },
+    { name: 'a list, not an object', body: [{ access_token: 'new', refresh_token: 'r2' }] },
+  ])('a 200 renewal reply with $name is a failed renewal: tokens kept, the 401 raised, no retry', async ({ body }) => {
+    server.handle((req, res) =>
+      req.url === '/auth/refresh' ? send(res, 200, body) : send(res, 401, { detail: 'expired' }),
+    );
+    const { c, calls } = client();
+    await expect(c.get('/x')).rejects.toMatchObject({ status: 401, message: 'expired' });
+    expect(lines()).toEqual(['GET /x', 'POST /auth/refresh']);
+    expect([c.token, c.refreshToken]).toEqual(['old', 'r1']);
+    expect(calls).toEqual({ tokens: [], lost: 0 });
+  });
+
+  it.each([
     {
       name: 'refused refresh token ends the session',
       refreshToken: 'r1',

@@ -46,6 +46,8 @@ export function checkHeaders(headers: Record<string, string>): void {
   }
 }
 
+const isToken = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
 const LATIN1 = 'iso-8859-1';
 // TextDecoder reads every ISO-8859-1 label as windows-1252, which differs in 0x80..0x9F; these are
 // decoded byte for byte instead.
@@ -249,9 +251,13 @@ export class ApiTransport {
     } catch {
       return false;
     }
-    if (!isJsonObject(o)) return false;
-    this.accessToken = s(o['access_token']);
-    this.renewToken = s(o['refresh_token']);
+    // A reply without both tokens as non-empty text does not decode: taking it would sign the
+    // user out on this device while the account data stays, and retry the request without a bearer.
+    const token = isJsonObject(o) ? o['access_token'] : undefined;
+    const refreshToken = isJsonObject(o) ? o['refresh_token'] : undefined;
+    if (!isToken(token) || !isToken(refreshToken)) return false;
+    this.accessToken = token;
+    this.renewToken = refreshToken;
     this.onTokens(this.accessToken, this.renewToken);
     return true;
   }

@@ -28,33 +28,77 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-/**
- * Runs one backend operation: success clears `lastError`, a failure records its text and gives null.
- *
- * An answer that arrives after the client was replaced (a sign-out, a new sign-in or a new address while
- * the request ran) belongs to the old session: it is dropped as if nothing had been received, so a late
- * reply can never put the previous account's data back on screen.
- */
-export async function guard<T>(st: AppState, op: () => Promise<T>): Promise<T | null> {
+/** What one backend call came to, and whether the client that sent it is still the current one. */
+export type Outcome<T> =
+  | { readonly ok: true; readonly value: T; readonly current: boolean }
+  | { readonly ok: false; readonly error: unknown; readonly current: boolean };
+
+async function run<T>(st: AppState, op: () => Promise<T>): Promise<Outcome<T>> {
   const client = st.api;
   try {
-    const r = await op();
-    if (st.api !== client) return null;
-    st.lastError = null;
-    return r;
-  } catch (e) {
-    if (st.api !== client) return null;
-    st.lastError = errorText(e);
-    return null;
+    const value = await op();
+    return { ok: true, value, current: st.api === client };
+  } catch (error) {
+    return { ok: false, error, current: st.api === client };
   }
 }
 
-/** A guarded call whose reply does not matter: true when it succeeded. */
-function done(st: AppState, op: () => Promise<unknown>): Promise<boolean | null> {
-  return guard(st, async () => {
-    await op();
-    return true;
-  });
+/** Success clears `lastError`, a failure records its text; the value, or null on failure. */
+function record<T>(st: AppState, r: Outcome<T>): T | null {
+  if (r.ok) {
+    st.lastError = null;
+    return r.value;
+  }
+  st.lastError = errorText(r.error);
+  return null;
+}
+
+/**
+ * Runs one backend operation that fetches data: success clears `lastError`, a failure records its
+ * text and gives null.
+ *
+ * An answer that arrives after the client was replaced (a sign-out, a new sign-in or a new address while
+ * the request ran) belongs to the old session: it is dropped as if nothing had been asked, leaving
+ * `lastError` alone, so a late reply can never put the previous account's data back on screen.
+ */
+export async function guard<T>(st: AppState, op: () => Promise<T>): Promise<T | null> {
+  const r = await run(st, op);
+  return r.current ? record(st, r) : null;
+}
+
+/**
+ * Runs one backend operation that changes data (an exit, the kill switch, saved limits ...). Its
+ * outcome is recorded as it happened even when the client was replaced meanwhile: the backend made
+ * the change, or refused it, all the same. The data its reply carries belongs to the session that
+ * asked, so callers keep it only while `current` holds.
+ */
+export async function act<T>(st: AppState, op: () => Promise<T>): Promise<Outcome<T>> {
+  const r = await run(st, op);
+  record(st, r);
+  return r;
+}
+
+/** How often a today reply is asked again when the language or tier changed while it was on its way. */
+const TODAY_REASKS = 2;
+
+/**
+ * The today reply for the current language and tier (asked again when either changed while the
+ * request ran), null when it failed, or undefined when the client was replaced meanwhile: the
+ * refresh then belongs to a session that is gone, and says nothing about the engine.
+ */
+async function todayReply(st: AppState): Promise<JsonObject | null | undefined> {
+  for (let n = 0; ; n++) {
+    const { lang, tier } = st;
+    const r = await run(st, () => st.backend().today(lang, tier));
+    if (!r.current) return undefined;
+    const t = record(st, r);
+    if (t === null || (st.lang === lang && st.tier === tier) || n === TODAY_REASKS) return t;
+  }
+}
+
+/** A change whose reply does not matter: true when the backend made it (see `act`). */
+async function done(st: AppState, op: () => Promise<unknown>): Promise<boolean> {
+  return (await act(st, op)).ok;
 }
 
 export async function refreshAll(st: AppState): Promise<void> {
@@ -64,7 +108,8 @@ export async function refreshAll(st: AppState): Promise<void> {
   // would otherwise clear it from `lastError` before anyone could see it.
   let applyFailure: string | null = null;
   try {
-    const t = await guard(st, () => st.backend().today(st.lang, st.tier));
+    const t = await todayReply(st);
+    if (t === undefined) return;
     st.engineUp = t !== null;
     if (t !== null) {
       try {
@@ -75,7 +120,10 @@ export async function refreshAll(st: AppState): Promise<void> {
       }
       await Promise.all([st.refreshStrategies(), st.refreshJournal()]);
     } else {
-      st.engineUp = st.api ? await st.api.health() : false;
+      const client = st.api;
+      const up = client ? await client.health() : false;
+      if (st.api !== client) return;
+      st.engineUp = up;
       if (st.engineUp) {
         await Promise.all([
           st.refreshVerdict(),
@@ -279,42 +327,44 @@ export async function annotate(
 ): Promise<boolean> {
   const ok = await done(st, () => st.backend().annotate(tradeId, emotion, note));
   await st.refreshJournal();
-  return ok === true;
+  return ok;
 }
 
 export async function exitPosition(st: AppState, tradeId: string): Promise<boolean> {
-  const r = await guard(st, () => st.backend().exitPosition(tradeId));
+  const ok = await done(st, () => st.backend().exitPosition(tradeId));
   await st.refreshPositions();
   await st.refreshJournal();
-  return r !== null;
+  return ok;
 }
 
 export async function killSwitch(st: AppState): Promise<boolean> {
-  const r = await guard(st, () => st.backend().kill());
+  const ok = await done(st, () => st.backend().kill());
   await st.refreshPositions();
   await st.refreshJournal();
-  return r !== null;
+  return ok;
 }
 
 export async function exitAll(st: AppState): Promise<boolean> {
-  const r = await guard(st, () => st.backend().exitAll());
+  const ok = await done(st, () => st.backend().exitAll());
   await st.refreshAll();
-  return r !== null;
+  return ok;
 }
 
 export async function haltAll(st: AppState): Promise<boolean> {
-  const r = await guard(st, () => st.backend().riskKill());
+  const ok = await done(st, () => st.backend().riskKill());
   await st.refreshAll();
-  return r !== null;
+  return ok;
 }
 
 /** Creates a share link for `scope`; the public address of the record page, or null on failure. */
 export async function shareRecord(st: AppState, scope: string): Promise<string | null> {
-  const r = await guard(st, () => st.backend().trackShare(scope));
-  if (r === null) return null;
+  // The record page lives on the backend that made the link.
+  const base = st.baseUrl;
+  const r = await act(st, () => st.backend().trackShare(scope));
+  if (!r.ok) return null;
   st.shares = (await guard(st, () => st.backend().trackShares())) ?? st.shares;
   st.notify();
-  return st.baseUrl + s(r['path']);
+  return base + s(r.value['path']);
 }
 
 export async function unshareRecord(st: AppState, shareToken: string): Promise<void> {
@@ -329,15 +379,15 @@ export async function sendFeedback(
   rating?: number | null,
   screen?: string | null,
 ): Promise<boolean> {
-  return (await guard(st, () => st.backend().sendFeedback(text, rating, screen))) !== null;
+  return done(st, () => st.backend().sendFeedback(text, rating, screen));
 }
 
 /** The reply's "title", else its "reason", as text; null on failure or when it has neither. */
 export async function sendMessageNow(st: AppState, kind: string): Promise<string | null> {
-  const r = await guard(st, () => st.backend().sendMessageNow(kind));
-  if (r === null) return null;
+  const r = await act(st, () => st.backend().sendMessageNow(kind));
+  if (!r.ok) return null;
   for (const key of ['title', 'reason']) {
-    const v = r[key];
+    const v = r.value[key];
     if (v !== undefined && v !== null) return textForm(v);
   }
   return null;
@@ -345,10 +395,12 @@ export async function sendMessageNow(st: AppState, kind: string): Promise<string
 
 /** New limits from the backend: null on success, else the message to show. */
 async function saveLimits(st: AppState, op: () => Promise<Limits>): Promise<string | null> {
-  const l = await guard(st, op);
-  if (l === null) return st.lastError ?? 'Could not save.';
-  st.limits = l;
-  st.notify();
+  const r = await act(st, op);
+  if (!r.ok) return st.lastError ?? 'Could not save.';
+  if (r.current) {
+    st.limits = r.value;
+    st.notify();
+  }
   return null;
 }
 
@@ -363,10 +415,12 @@ export async function setAllocation(
   mode: string,
   appetite: string,
 ): Promise<boolean> {
-  const a = await guard(st, () => st.backend().setAllocation(bundleId, mode, appetite));
-  if (a === null) return false;
-  st.allocation = a;
-  st.notify();
+  const r = await act(st, () => st.backend().setAllocation(bundleId, mode, appetite));
+  if (!r.ok) return false;
+  if (r.current) {
+    st.allocation = r.value;
+    st.notify();
+  }
   await Promise.all([st.refreshStrategies(), st.refreshPlan()]);
   return true;
 }

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
-import { FakeBackend, deferred, harness, healthyRoutes, until, type HarnessOptions, type Res } from './test-server';
+import {
+  FakeBackend,
+  TODAY,
+  deferred,
+  harness,
+  healthyRoutes,
+  until,
+  type HarnessOptions,
+  type Res,
+} from './test-server';
 import type { AppState } from './app-state';
 
 let backend: FakeBackend;
@@ -44,6 +53,7 @@ async function signedIn(o: HarnessOptions = {}) {
     ...o,
   });
   await h.state.load();
+  await h.state.refreshReports();
   h.state.unlock();
   backend.log.length = 0;
   return h;
@@ -51,7 +61,11 @@ async function signedIn(o: HarnessOptions = {}) {
 
 function accountData(st: AppState) {
   const { plan, ledger, allocation, risk, analytics, positions, orders, shares, journal, me, limits, profile } = st;
-  return { plan, ledger, allocation, risk, analytics, positions, orders, shares, journal, me, limits, profile };
+  const { dayReport, weekReport, weekCard } = st;
+  return {
+    ...{ plan, ledger, allocation, risk, analytics, positions, orders, shares, journal, me, limits, profile },
+    ...{ dayReport, weekReport, weekCard },
+  };
 }
 
 const CLEARED = {
@@ -67,6 +81,10 @@ const CLEARED = {
   me: null,
   limits: null,
   profile: null,
+  // The reports carry the account's net P&L and its best and worst trades.
+  dayReport: null,
+  weekReport: null,
+  weekCard: null,
 };
 
 describe('sign-out', () => {
@@ -76,6 +94,7 @@ describe('sign-out', () => {
   ])('everywhere $everywhere: ends the session on this device, keeping lang and the tour flag', async (c) => {
     const { state, preferences, secureStore } = await signedIn();
     expect(state.plan).not.toBeNull();
+    expect(state.weekCard).not.toBeNull();
     await state.signOut(c.everywhere);
 
     expect(backend.log[0]).toMatchObject({ route: c.route, query: c.query });
@@ -146,6 +165,122 @@ describe('a reply that arrives after sign-out', () => {
   });
 });
 
+describe('a client replaced while an operation runs', () => {
+  /** Holds the replies of `route` until the returned function is called with the reply to send. */
+  function hold(route: string) {
+    const release = deferred<Res>();
+    backend.on(route, () => release.promise);
+    return release.resolve;
+  }
+  const newCredentials = (st: AppState) => st.saveSettings({ userId: 'u2' });
+
+  it.each([
+    {
+      name: 'a kill switch that went through',
+      route: 'POST /paper/kill',
+      reply: { json: { closed: 2 } },
+      run: (st: AppState) => st.killSwitch(),
+      want: true,
+    },
+    {
+      name: 'a kill switch that was refused',
+      route: 'POST /paper/kill',
+      reply: { status: 409, json: { detail: 'market closed' } },
+      run: (st: AppState) => st.killSwitch(),
+      want: false,
+    },
+    {
+      name: 'limits that were saved',
+      route: 'PUT /limits',
+      reply: { json: { capital: 5, max_open_positions: 2 } },
+      run: (st: AppState) => st.putLimits({ max_open_positions: 2 }),
+      want: null,
+    },
+    {
+      name: 'limits that were refused',
+      route: 'PUT /limits',
+      reply: { status: 422, json: { detail: { code: 'too_high' } } },
+      run: (st: AppState) => st.putLimits({ max_open_positions: 9 }),
+      want: 'API 422: too_high',
+    },
+    {
+      name: 'a legal acceptance that was recorded',
+      route: 'POST /legal/accept',
+      reply: { json: { legal_accepted_at: '2026-01-15T10:00:00+05:30' } },
+      run: (st: AppState) => st.acceptLegal('4'),
+      want: true,
+    },
+  ])('$name is reported as it happened', async ({ route, reply, run, want }) => {
+    const { state } = await signedIn();
+    const release = hold(route);
+    const result = run(state);
+    await until(() => backend.count(route) === 1, 'mutation sent');
+    await newCredentials(state);
+    release(reply);
+    expect(await result).toEqual(want);
+  });
+
+  it('an account deletion that went through is reported, and a session signed in meanwhile stays', async () => {
+    const { state } = await signedIn();
+    const release = hold('DELETE /me');
+    const deleting = state.deleteAccount();
+    await until(() => backend.count('DELETE /me') === 1, 'deletion sent');
+    await state.adoptSession({ access_token: 'b', refresh_token: 's' });
+    release({ json: null });
+    expect(await deleting).toBe(true);
+    expect(state).toMatchObject({ signedIn: true, token: 'b', refreshToken: 's', onboarded: true });
+  });
+
+  it('a today reply dropped with its client is not taken as the engine being down', async () => {
+    const { state } = await signedIn();
+    const release = hold('GET /today');
+    const refreshing = state.refreshAll();
+    await until(() => backend.count('GET /today') === 1, 'today sent');
+    await newCredentials(state);
+    release({ json: TODAY });
+    await refreshing;
+    expect(backend.routesSeen).toEqual(['GET /today']);
+    expect(state).toMatchObject({ engineUp: true, lastError: null, refreshing: false });
+  });
+
+  it('a tier change keeps the client, and the refresh it races asks again for the new tier', async () => {
+    backend.on('PUT /me/tier', { json: null });
+    const { state } = await signedIn();
+    const api = state.api;
+    const release = hold('GET /today');
+    const refreshing = state.refreshAll();
+    await until(() => backend.count('GET /today') === 1, 'today sent');
+    await state.setTier('expert');
+    const gradeFor = (tier: string | undefined) => (tier === 'expert' ? 'A+' : 'C');
+    backend.on('GET /today', (req) => ({ json: { verdict: { ...TODAY.verdict, grade: gradeFor(req.query['tier']) } } }));
+    release({ json: { ...TODAY, verdict: { ...TODAY.verdict, grade: 'C' } } });
+    await refreshing;
+
+    expect(state.api).toBe(api);
+    expect(backend.count('GET /health')).toBe(0);
+    expect(backend.log.filter((r) => r.route === 'GET /today').map((r) => r.query['tier'])).toEqual(['pro', 'expert']);
+    expect(state.verdict?.grade).toBe('A+');
+    expect(state.engineUp).toBe(true);
+  });
+
+  it.each([
+    { name: 'the tier', settings: { tier: 'expert' }, replaced: false },
+    { name: 'the same address', settings: { baseUrl: 'SAME/ ' }, replaced: false },
+    { name: 'the same user id', settings: { userId: ' u1 ' }, replaced: false },
+    { name: 'another address', settings: { baseUrl: 'http://127.0.0.1:1' }, replaced: true },
+    { name: 'another access token', settings: { token: 't2' }, replaced: true },
+    { name: 'another user id', settings: { userId: 'u2' }, replaced: true },
+  ])('saving $name replaces the client: $replaced', async ({ settings, replaced }) => {
+    const { state } = await signedIn();
+    state.userId = 'u1';
+    state.api = state.client();
+    const api = state.api;
+    const baseUrl = settings.baseUrl?.replace('SAME', backend.url);
+    await state.saveSettings(baseUrl === undefined ? settings : { ...settings, baseUrl });
+    expect(state.api !== api).toBe(replaced);
+  });
+});
+
 describe('account data ends with the account (deleteAccount, sessionLost)', () => {
   const keptData = (st: AppState) => ({
     strategies: st.strategies.length,
@@ -178,10 +313,10 @@ describe('account data ends with the account (deleteAccount, sessionLost)', () =
   });
 
   it('a refused refresh token ends the session and drops the account data', async () => {
+    const { state, preferences, secureStore } = await signedIn();
     backend
       .on('GET /strategies', { status: 401, json: { detail: 'expired' } })
       .on('POST /auth/refresh', { status: 401, json: { detail: 'revoked' } });
-    const { state, preferences, secureStore } = await signedIn();
     const kept = keptData(state);
     await state.refreshStrategies();
 
@@ -190,6 +325,21 @@ describe('account data ends with the account (deleteAccount, sessionLost)', () =
     expect(state).toMatchObject({ signedIn: false, token: '', onboarded: false, locked: false });
     await until(() => secureStore.values.size === 0, 'tokens deleted');
     expect(preferences.values.get('onboarded')).toBe(false);
+  });
+
+  it('a renewal answered 200 without tokens keeps the session and reports the 401', async () => {
+    backend
+      .on('GET /limits', { status: 401, json: { detail: 'expired' } })
+      .on('POST /auth/refresh', { json: { ok: true } });
+    const { state, secureStore } = await signedIn();
+    await state.refreshLimits();
+
+    expect(state).toMatchObject({ signedIn: true, token: 'a', refreshToken: 'r', lastError: 'API 401: expired' });
+    expect(state.limits).not.toBeNull();
+    expect(Object.fromEntries(secureStore.values)).toEqual({ token: 'a', refresh_token: 'r' });
+    expect(backend.log.filter((r) => r.route === 'GET /limits').map((r) => r.headers.authorization)).toEqual([
+      'Bearer a',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ApiException, DEVICE_NAME, PLATFORM, TimeoutError } from '../api';
 import { isJsonObject, s, textForm, type JsonObject } from '../models';
 import { ACCOUNT_PREFS, PrefKeys, SecureKeys, SIGN_IN_METHODS, VERIFY_METHODS, AUTH_METHODS_TIMEOUT_MS } from './keys';
-import { guard } from './refresh';
+import { act, guard } from './refresh';
 import { followClient } from './live';
 import type { AppState } from './app-state';
 
@@ -40,7 +40,7 @@ export async function completeAuth(st: AppState, reply: JsonObject): Promise<str
 
 /** Sends the interface language chosen before signing in to the account. */
 async function sendLanguage(st: AppState): Promise<void> {
-  if (st.lang !== 'en') await guard(st, () => st.backend().setLanguage(st.lang));
+  if (st.lang !== 'en') await act(st, () => st.backend().setLanguage(st.lang));
 }
 
 async function syncPush(st: AppState): Promise<void> {
@@ -83,10 +83,12 @@ export async function signUp(
     return false;
   }
   const ticket = st.signupTicket;
-  const r = await guard(st, () =>
+  // The account exists once the backend made it, so its reply is taken even if the client changed.
+  const made = await act(st, () =>
     st.backend().onboard(experience, goal, allocationMode, DEVICE_NAME, PLATFORM, capital, riskAppetite, ticket),
   );
-  if (r === null) return false;
+  if (!made.ok) return false;
+  const r = made.value;
   if (r.session === null) {
     await st.saveSettings({ token: r.token, userId: r.user_id });
   } else {
@@ -114,7 +116,11 @@ export interface Settings {
   tier?: string;
 }
 
-/** Applies and stores each setting given, in this order, then builds a new client. */
+/**
+ * Applies and stores each setting given, in this order. A new client is built only when the address
+ * or a credential differs from the current client's: the tier (or an address saved unchanged) keeps
+ * the client, its requests in flight and its cached today reply.
+ */
 export async function saveSettings(st: AppState, settings: Settings): Promise<void> {
   if (settings.baseUrl !== undefined) {
     st.baseUrl = settings.baseUrl.trim().replace(/\/+$/, '');
@@ -136,8 +142,17 @@ export async function saveSettings(st: AppState, settings: Settings): Promise<vo
     st.tier = settings.tier;
     await st.prefs.setText(PrefKeys.tier, st.tier);
   }
-  st.api = st.client();
-  followClient(st);
+  const api = st.api;
+  const same =
+    api !== null &&
+    api.baseUrl === st.baseUrl &&
+    api.token === st.token &&
+    api.userId === st.userId &&
+    api.refreshToken === st.refreshToken;
+  if (!same) {
+    st.api = st.client();
+    followClient(st);
+  }
   st.notify();
 }
 
@@ -159,8 +174,10 @@ function clearSession(st: AppState): void {
 }
 
 /**
- * The data fetched for the account. The verdict, strategies, calendar, intelligence, chart, reports
- * and bundles are not the account's and stay.
+ * The data fetched for the account. The daily and weekly reports and the week card go too: signed in,
+ * they carry the account's net P&L and its best and worst trades, and the next refresh of the Review
+ * tab fetches the visitor's versions. The verdict, strategies, calendar, intelligence, chart and
+ * bundles are not the account's and stay.
  */
 function clearAccountData(st: AppState): void {
   st.me = null;
@@ -174,6 +191,9 @@ function clearAccountData(st: AppState): void {
   st.positions = [];
   st.orders = [];
   st.shares = [];
+  st.dayReport = null;
+  st.weekReport = null;
+  st.weekCard = null;
 }
 
 export async function signOut(st: AppState, everywhere = false): Promise<void> {
@@ -194,11 +214,11 @@ export async function signOut(st: AppState, everywhere = false): Promise<void> {
 }
 
 export async function deleteAccount(st: AppState): Promise<boolean> {
-  const ok = await guard(st, async () => {
-    await st.backend().deleteAccount();
-    return true;
-  });
-  if (ok === null) return false;
+  const deleted = await act(st, () => st.backend().deleteAccount());
+  if (!deleted.ok) return false;
+  // Deleted all the same; but a session that replaced the client meanwhile (a new sign-in) is
+  // another one, and stays.
+  if (!deleted.current) return true;
   await removeAccountPrefs(st);
   clearSession(st);
   await st.storeTokens();
@@ -290,14 +310,14 @@ export async function setLanguage(st: AppState, lang: string): Promise<void> {
   void st.prefs.setText(PrefKeys.lang, lang);
   st.notify();
   if (st.token !== '' && st.engineUp) {
-    await guard(st, () => st.backend().setLanguage(lang));
-    st.me = { ...(st.me ?? {}), lang };
+    const r = await act(st, () => st.backend().setLanguage(lang));
+    if (r.current) st.me = { ...(st.me ?? {}), lang };
   }
 }
 
 export async function setTier(st: AppState, tier: string): Promise<void> {
   await st.saveSettings({ tier });
-  if (st.token !== '') await guard(st, () => st.backend().setTier(tier));
+  if (st.token !== '') await act(st, () => st.backend().setTier(tier));
   await st.refreshVerdict();
 }
 
@@ -350,15 +370,18 @@ export async function refreshMe(st: AppState): Promise<void> {
 }
 
 export async function acceptLegal(st: AppState, version: string): Promise<boolean> {
-  const r = await guard(st, () => st.backend().acceptLegal(version));
-  if (r === null) return false;
-  st.me = {
-    ...(st.me ?? {}),
-    legal_version: version,
-    legal_accepted_at: r['legal_accepted_at'],
-    legal_ok: true,
-  };
-  st.notify();
+  const r = await act(st, () => st.backend().acceptLegal(version));
+  if (!r.ok) return false;
+  // The acceptance is on record either way; only the session that asked keeps the summary.
+  if (r.current) {
+    st.me = {
+      ...(st.me ?? {}),
+      legal_version: version,
+      legal_accepted_at: r.value['legal_accepted_at'],
+      legal_ok: true,
+    };
+    st.notify();
+  }
   return true;
 }
 
