@@ -14,14 +14,17 @@ afterAll(() => server.close());
 const client = (timeoutMs?: number) =>
   new ApiClient(server.url, 'tk', 'u1', 'r1', () => {}, () => {}, timeoutMs === undefined ? {} : { timeoutMs });
 
-/** Serves /stream as the given pieces, a short pause between them, then ends the body. */
+/**
+ * Serves /stream as the given pieces, a pause between them, then ends the body. The pause keeps the
+ * pieces apart on a busy machine too, where a shorter one lets two pieces arrive as one read.
+ */
 function streaming(pieces: (string | Uint8Array)[]) {
   server.handle(async (req, res) => {
     if (req.url !== '/stream') return send(res, 200, {});
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     for (const p of pieces) {
       res.write(p);
-      await tick(5);
+      await tick(40);
     }
     res.end();
   });
