@@ -224,7 +224,12 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
           </div>
         </IonToolbar>
       </IonHeader>
-      <main className="ksv-tab-body">
+      {/*
+        Not a landmark itself: each tab's scrolling content (ion-content) is that screen's main
+        landmark, and a main may not sit inside another. The panels carry no name of their own for the
+        same reason (a named element outside every landmark); the app bar's heading names the tab.
+      */}
+      <div className="ksv-tab-body">
         {TABS.map((t, i) => {
           const Screen = TAB_SCREENS[i];
           return (
@@ -232,7 +237,6 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
               key={t.name}
               id={panelId(t.name)}
               role="tabpanel"
-              aria-labelledby={tabId(t.name)}
               className="ksv-tab-panel"
               hidden={i !== tab}
             >
@@ -240,7 +244,7 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
             </div>
           );
         })}
-      </main>
+      </div>
       <nav className="ksv-nav">
         <div role="tablist" aria-orientation="horizontal" className="ksv-nav-list" onKeyDown={onKeyDown}>
           {TABS.map((t, i) => {

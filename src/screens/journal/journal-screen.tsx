@@ -54,33 +54,31 @@ export function JournalScreen(): ReactElement {
   );
 
   return (
-    <>
-      <IonContent className="ksv-journal">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {rows[0]?.type === 'empty' ? (
-          <div className="ksv-journal-empty">
-            <IonIcon icon={bookOutline} aria-hidden="true" className="ksv-journal-empty-icon" />
-            <p>{l.call('j.empty')}</p>
-          </div>
-        ) : (
-          <div className="ksv-journal-list">
-            {rows.slice(0, shown).map((row) =>
-              row.type === 'trade' ? <TradeCard key={row.key} row={row} onTag={tag} onNote={openNote} /> : null,
-            )}
-            {more ? <div ref={end} className="ksv-journal-more" aria-hidden="true" /> : null}
-          </div>
-        )}
-      </IonContent>
+    <IonContent className="ksv-journal">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {rows[0]?.type === 'empty' ? (
+        // Focusable so the page can still be scrolled from the keyboard without any card to focus.
+        <div className="ksv-journal-empty" tabIndex={0}>
+          <IonIcon icon={bookOutline} aria-hidden="true" className="ksv-journal-empty-icon" />
+          <p>{l.call('j.empty')}</p>
+        </div>
+      ) : (
+        <div className="ksv-journal-list">
+          {rows.slice(0, shown).map((row) =>
+            row.type === 'trade' ? <TradeCard key={row.key} row={row} onTag={tag} onNote={openNote} /> : null,
+          )}
+          {more ? <div ref={end} className="ksv-journal-more" aria-hidden="true" /> : null}
+        </div>
+      )}
       <NoteDialog
         open={editing !== null}
         initial={editing?.draft ?? ''}
         onSave={saveNote}
-        failure={() => state.lastError}
         onClose={closeNote}
       />
-    </>
+    </IonContent>
   );
 }
 

@@ -12,8 +12,6 @@ export interface NoteDialogProps {
    * up with the text as typed and the failure shown, so the note can be sent again.
    */
   readonly onSave: (text: string) => Promise<boolean>;
-  /** The text of the last failure, shown under the field after a failed save. */
-  readonly failure: () => string | null;
   /** The dialog went away: cancelled, dismissed, or saved. */
   readonly onClose: () => void;
 }
@@ -22,7 +20,7 @@ export interface NoteDialogProps {
  * "Why did you take this trade?": one multi-line field, Cancel and Save. Cancel, a tap outside and
  * the back action close it without sending anything.
  */
-export function NoteDialog({ open, initial, onSave, failure, onClose }: NoteDialogProps): ReactElement {
+export function NoteDialog({ open, initial, onSave, onClose }: NoteDialogProps): ReactElement {
   const l = useL();
   const titleId = useId();
   const errorId = useId();
@@ -30,7 +28,7 @@ export function NoteDialog({ open, initial, onSave, failure, onClose }: NoteDial
   const field = useRef<HTMLIonTextareaElement>(null);
   const [text, setText] = useState(initial);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -44,7 +42,7 @@ export function NoteDialog({ open, initial, onSave, failure, onClose }: NoteDial
   useEffect(() => {
     if (!open) return;
     setText(initial);
-    setError(null);
+    setFailed(false);
     setBusy(false);
   }, [open, initial]);
 
@@ -57,7 +55,7 @@ export function NoteDialog({ open, initial, onSave, failure, onClose }: NoteDial
   const save = async () => {
     if (busy) return;
     setBusy(true);
-    setError(null);
+    setFailed(false);
     const ok = await onSave(text);
     if (!mounted.current) return;
     setBusy(false);
@@ -65,7 +63,9 @@ export function NoteDialog({ open, initial, onSave, failure, onClose }: NoteDial
       onClose();
       return;
     }
-    setError(failure() ?? l.call('f.failed'));
+    // The journal is reloaded after every attempt, which overwrites the state's error text, so the
+    // dialog says plainly that the note did not go.
+    setFailed(true);
   };
 
   return (
@@ -89,13 +89,13 @@ export function NoteDialog({ open, initial, onSave, failure, onClose }: NoteDial
           rows={3}
           fill="outline"
           aria-label={l.call('j.why')}
-          aria-describedby={error ? errorId : undefined}
+          aria-describedby={failed ? errorId : undefined}
           disabled={busy}
           onIonInput={(e) => setText(e.detail.value ?? '')}
         />
-        {error ? (
+        {failed ? (
           <p className="ksv-note-error" id={errorId} role="alert">
-            {error}
+            {l.call('f.failed')}
           </p>
         ) : null}
         <div className="ksv-note-actions">

@@ -74,11 +74,11 @@ export function LedgerScreen(): ReactElement {
           <IonSpinner name="crescent" role="progressbar" aria-label={l.call('c.loading')} />
         </div>
       ) : (
-        <main className="ksv-ledger-list">
+        <div className="ksv-ledger-list">
           {rows.map((row, i) => (
             <LedgerBlock key={`${row.type}-${i}`} row={row} />
           ))}
-        </main>
+        </div>
       )}
     </PushedPage>
   );

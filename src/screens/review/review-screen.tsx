@@ -56,7 +56,8 @@ export function ReviewScreen(): ReactElement {
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
-      <div ref={top} className="ksv-review-list">
+      {/* Focusable so the page can be scrolled from the keyboard: the tab has no controls of its own. */}
+      <div ref={top} className="ksv-review-list" tabIndex={0}>
         {rows.map((row, i) => (
           <ReviewBlock key={`${row.type}-${i}`} row={row} />
         ))}
