@@ -125,6 +125,7 @@ test('an emotion tag and a note survive a reload; a failed save keeps what was t
   await expect(field).toBeFocused();
   await field.fill('Chased the breakout after missing the first move.');
   await noAxeViolations(page);
+  await shot(page, 'journal-note-en');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog.locator('.ksv-note-body')).toHaveCount(0);
   await expect(first.getByText('“Chased the breakout after missing the first move.”')).toBeVisible();
@@ -136,6 +137,7 @@ test('an emotion tag and a note survive a reload; a failed save keeps what was t
   await expect(chip(again, 'fomo')).toHaveAttribute('aria-pressed', 'true');
   await expect(again.getByText('“Chased the breakout after missing the first move.”')).toBeVisible();
   expect(await again.getByRole('button', { pressed: true }).count()).toBe(1);
+  await shot(page, 'journal-tagged-en');
 
   // The backend refuses annotations: the tap leaves the tag as it was, and the note stays in the dialog.
   await setFaults(api, { status: { '/journal/*': 503 } });

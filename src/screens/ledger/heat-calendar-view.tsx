@@ -42,10 +42,24 @@ export function HeatCalendar({ series, now, tooltip, label }: HeatCalendarProps)
   const gain = chartGain(theme);
   const loss = chartLoss(theme);
 
+  // Starts at its right end (the current week), and stays there as the strip gets its size, until
+  // the user moves it.
+  const moved = useRef(false);
   useLayoutEffect(() => {
     const el = strip.current;
-    if (el) el.scrollLeft = el.scrollWidth;
+    if (!el) return;
+    const toEnd = () => {
+      if (!moved.current) el.scrollLeft = el.scrollWidth;
+    };
+    toEnd();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(toEnd);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [columns.length]);
+  const userMoved = () => {
+    moved.current = true;
+  };
 
   const cell = picked ? columns[picked.col]?.cells[picked.row] : undefined;
 
@@ -56,6 +70,7 @@ export function HeatCalendar({ series, now, tooltip, label }: HeatCalendarProps)
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    moved.current = true;
     const last = columns.length - 1;
     const from = picked ?? { col: last, row: (columns[last]?.cells.length ?? 1) - 1 };
     const move: Record<string, [number, number]> = {
@@ -90,6 +105,8 @@ export function HeatCalendar({ series, now, tooltip, label }: HeatCalendarProps)
         tabIndex={0}
         onClick={onClick}
         onKeyDown={onKeyDown}
+        onPointerDown={userMoved}
+        onWheel={userMoved}
       >
         {columns.map((c, ci) => (
           <div key={c.key} className="ksv-heat-col">
