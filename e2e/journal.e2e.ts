@@ -105,6 +105,7 @@ const chip = (card: Locator, name: string) => card.getByRole('button', { name, e
 const noteDialog = (page: Page) => page.locator('ion-modal.ksv-note-dialog');
 
 test('an emotion tag and a note survive a reload; a failed save keeps what was typed', async ({ page, baseURL }) => {
+  test.setTimeout(90_000);
   const api = `${baseURL}/api`;
   await page.goto('/');
   await signInPage(page, await newAccount(api));
@@ -115,6 +116,10 @@ test('an emotion tag and a note survive a reload; a failed save keeps what was t
   await expect(first).toBeVisible();
   const title = await first.getByRole('heading').textContent();
   await expect(chip(first, 'fomo')).toHaveAttribute('aria-pressed', 'false');
+  for (const target of [chip(first, 'fear'), first.getByRole('button', { name: 'Note' })]) {
+    const box = await target.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
 
   await chip(first, 'fomo').click();
   await expect(chip(first, 'fomo')).toHaveAttribute('aria-pressed', 'true');
@@ -170,15 +175,26 @@ test('an emotion tag and a note survive a reload; a failed save keeps what was t
 test('the Journal and Review tabs of the demo account pass axe, in English and in Hindi', async ({ page, baseURL }) => {
   test.setTimeout(90_000);
   const api = `${baseURL}/api`;
+  const tokens = await newAccount(api);
   await page.goto('/');
-  await signInPage(page, await newAccount(api));
+  await signInPage(page, tokens);
   await page.reload();
 
   await openTab(page, 'Journal');
   await expect(cards(page).first()).toBeVisible();
-  expect(await cards(page).count()).toBeGreaterThan(10);
   await noAxeViolations(page);
   await shots(page, page.locator('#ksv-panel-journal'), 'journal-en', 2);
+
+  // Every trade of the account is in the list: the cards are built as the list is scrolled.
+  const trades = (await new ApiClient(api, tokens.access, '', tokens.refresh, () => {}, () => {}).journal()).length;
+  expect(trades).toBeGreaterThan(40);
+  expect(await cards(page).count()).toBeLessThan(trades);
+  await expect
+    .poll(async () => {
+      await page.locator('#ksv-panel-journal ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      return cards(page).count();
+    })
+    .toBe(trades);
 
   await openTab(page, 'Review');
   const panel = page.locator('#ksv-panel-review');
