@@ -54,7 +54,7 @@ export function JournalScreen(): ReactElement {
   );
 
   return (
-    <IonContent className="ksv-journal">
+    <IonContent className="ksv-journal" data-screen="JournalScreen">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>

@@ -52,7 +52,7 @@ export function ReviewScreen(): ReactElement {
   };
 
   return (
-    <IonContent className="ksv-review">
+    <IonContent className="ksv-review" data-screen="ReviewScreen">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
