@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
 import { BundlePickerScreen, LedgerScreen } from '../../app/lazy-screens';
 import { useOptionalNav } from '../../app/nav';
@@ -100,8 +100,23 @@ export function TodayScreen(): ReactElement {
     [state],
   );
 
+  // The shell's tab body is the page's one main landmark; the toolkit would mark this content as
+  // a second one.
+  const content = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    const el = content.current;
+    if (!el || !el.parentElement?.closest('main')) return;
+    const drop = () => {
+      if (el.getAttribute('role') === 'main') el.removeAttribute('role');
+    };
+    drop();
+    const watch = new MutationObserver(drop);
+    watch.observe(el, { attributes: true, attributeFilter: ['role'] });
+    return () => watch.disconnect();
+  }, []);
+
   return (
-    <IonContent className="ksv-today">
+    <IonContent className="ksv-today" ref={content}>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
