@@ -42,9 +42,3 @@ export function slidePercent(position: number): number {
   const p = Number.isFinite(position) ? Math.min(Math.max(position, 0), 1) : 0;
   return Math.round(p * 100);
 }
-
-/** The slider position of a pointer at `x` over a track from `left` spanning `width`. */
-export function slidePosition(x: number, left: number, width: number): number {
-  if (!(width > 0) || !Number.isFinite(x)) return 0;
-  return Math.min(Math.max((x - left) / width, 0), 1);
-}
