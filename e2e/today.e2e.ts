@@ -154,10 +154,26 @@ test.describe('signed in', () => {
       await expectNothingClipped(page);
       await expectNoAxeViolations(page);
       await shots(page, testInfo, `account-${lang}`);
+
+      // The kill sheet, over the strip.
+      await c.locator('.ksv-kill-button').click();
+      const sheet = page.locator('ion-modal.ksv-kill-sheet');
+      await expect(sheet.locator('.ksv-kill-close-all')).toBeVisible();
+      await expect(sheet.getByRole('slider')).toHaveAttribute('aria-valuetext', '0%');
+      await page.waitForTimeout(400); // the sheet's entrance
+      const results = await new AxeBuilder({ page }).include('ion-modal.ksv-kill-sheet').analyze();
+      expect(results.violations.map((v) => v.id)).toEqual([]);
+      const clipped = await sheet.evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('h2, p, ion-button')].filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+      );
+      expect(clipped).toEqual([]);
+      const path = testInfo.outputPath(`kill-sheet-${lang}.png`);
+      await page.screenshot({ path });
+      await testInfo.attach(`kill-sheet-${lang}`, { path, contentType: 'image/png' });
     });
   }
 
-  test('an exit asks first and removes the position', async ({ page }) => {
+  test('an exit asks first and removes the position', async ({ page }, testInfo) => {
     await open(page, { lang: 'en', tokens });
     const tiles = column(page).locator('.ksv-position-tile');
     const before = await tiles.count();
@@ -174,7 +190,12 @@ test.describe('signed in', () => {
     await expect(tiles).toHaveCount(before);
 
     await tiles.first().getByRole('button', { name: `Exit ${symbol}` }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(300); // the dialog's entrance
+    const path = testInfo.outputPath('exit-dialog.png');
+    await page.screenshot({ path });
+    await testInfo.attach('exit-dialog', { path, contentType: 'image/png' });
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(tiles).toHaveCount(before - 1);
     const api = new ApiClient(`${new URL(page.url()).origin}/api`, tokens.access, '', tokens.refresh, () => {}, () => {});
     const orders = await api.orders();

@@ -45,12 +45,16 @@ export function KillSheet({ open, onClose }: KillSheetProps): ReactElement {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
-      onWillPresent={() => setRound((r) => r + 1)}
+      aria-label={l.call('ck.killTitle')}
+      onWillPresent={(e) => {
+        setRound((r) => r + 1);
+        // The toolkit copies the host's name onto its dialog only once; keep it in the current language.
+        (e.target as HTMLElement).shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', lRef.current.call('ck.killTitle'));
+      }}
       onDidDismiss={onClose}
-      aria-labelledby="ksv-kill-title"
     >
       <div className="ksv-kill-body" key={round}>
-          <h2 className="ksv-kill-title" id="ksv-kill-title">
+          <h2 className="ksv-kill-title">
             {l.call('ck.killTitle')}
           </h2>
           <p className="ksv-kill-text">{l.call('ck.killBody')}</p>

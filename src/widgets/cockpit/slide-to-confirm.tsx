@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import {
   useCallback,
+  useEffect,
   useId,
   useRef,
   useState,
@@ -51,6 +52,20 @@ export function SlideToConfirm({ label, note, action, onError }: SlideToConfirmP
   const drag = useRef<{ pointerId: number; startX: number; startPosition: number; travel: number } | null>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const noteId = useId();
+
+  // A drag on the track belongs to the slider: a bottom sheet around it must not take it for a
+  // swipe (the toolkit's sheet gesture listens for touches and mouse presses that reach it).
+  useEffect(() => {
+    const el = trackRef.current;
+    if (!el) return;
+    const keep = (e: Event) => e.stopPropagation();
+    el.addEventListener('touchstart', keep, { passive: true });
+    el.addEventListener('mousedown', keep);
+    return () => {
+      el.removeEventListener('touchstart', keep);
+      el.removeEventListener('mousedown', keep);
+    };
+  }, []);
 
   const move = useCallback((p: number) => {
     const clamped = Math.min(Math.max(p, 0), 1);
