@@ -61,7 +61,8 @@ function full(over: Partial<TodayInput> = {}): TodayInput {
   };
 }
 
-const kinds = (rows: readonly TodayRow[]) => rows.map((r) => r.key);
+const kinds = (rows: readonly TodayRow[]) =>
+  rows.map((r) => (r.kind === 'visitorRoom' || r.kind === 'riskRoom' ? r.kind : r.key));
 
 describe('the column', () => {
   const ACCOUNT = [
@@ -79,12 +80,17 @@ describe('the column', () => {
     [
       'a visitor before loading has ended: not even the visitor card',
       { onboarded: false, loaded: false, verdict: null, positions: [], intel: null, chart: null, limits: null, calendar: null },
-      ['spinner', 'positionsTitle', 'noPositions'],
+      ['spinner', 'visitorRoom', 'positionsTitle', 'noPositions'],
     ],
     [
       'an account whose risk is on the way: the strip keeps its room',
       { risk: null, refreshing: true },
-      ACCOUNT.filter((k) => k !== 'budgets'),
+      ['riskRoom', ...ACCOUNT.slice(1).filter((k) => k !== 'budgets')],
+    ],
+    [
+      'an account before loading has ended: the strip keeps its room',
+      { risk: null, loaded: false },
+      ['riskRoom', ...ACCOUNT.slice(1).filter((k) => k !== 'budgets')],
     ],
     ['an account whose refresh ended without risk', { risk: null }, ACCOUNT.filter((k) => k !== 'risk' && k !== 'budgets')],
     [
@@ -129,15 +135,17 @@ describe('the column', () => {
     expect(kinds(todayRows(full(over), en))).toEqual(expected);
   });
 
-  it.each<[string, Partial<TodayInput>, string | null]>([
-    ['the last failure while the engine answers', { lastError: 'API 500: boom' }, 'API 500: boom'],
-    ['nothing while all is well', {}, null],
-    ['the address when the engine is down', { engineUp: false }, 'Engine not reachable at http://engine.test/api'],
-    ['nothing during the first refresh', { engineUp: false, refreshing: true }, null],
-    ['the address again while a retry runs', { engineUp: false, refreshing: true, lastError: 'x' }, 'Engine not reachable at http://engine.test/api'],
-    ['nothing before loading has ended', { engineUp: false, loaded: false }, null],
-  ])('banner: %s', (_name, over, message) => {
-    const banner = todayRows(full(over), en).find((r) => r.kind === 'banner');
+  const DOWN = 'Engine not reachable at http://engine.test/api';
+  it.each<[string, Partial<TodayInput>, boolean, string | null]>([
+    ['the last failure while the engine answers', { lastError: 'API 500: boom' }, false, 'API 500: boom'],
+    ['nothing while all is well', {}, false, null],
+    ['the address when the engine is down', { engineUp: false }, false, DOWN],
+    ['nothing during the first refresh, even after a failed request', { engineUp: false, refreshing: true, lastError: 'x' }, false, null],
+    ['the address still while a retry runs', { engineUp: false, refreshing: true }, true, DOWN],
+    ['nothing before loading has ended', { engineUp: false, loaded: false }, true, null],
+  ])('banner: %s', (_name, over, shown, message) => {
+    const before: TodayRow[] = shown ? [{ kind: 'banner', key: 'banner', message: DOWN }] : [];
+    const banner = todayRows(full(over), en, before).find((r) => r.kind === 'banner');
     expect(banner && banner.kind === 'banner' ? banner.message : null).toBe(message);
   });
 });

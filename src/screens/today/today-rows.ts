@@ -143,6 +143,8 @@ export type TodayRow =
   | { readonly kind: 'banner'; readonly key: 'banner'; readonly message: string }
   | { readonly kind: 'spinner'; readonly key: 'spinner' }
   | { readonly kind: 'visitor'; readonly key: 'visitor'; readonly canSignIn: boolean }
+  /** The visitor card's room, empty, while loading has not ended. */
+  | { readonly kind: 'visitorRoom'; readonly key: 'visitor' }
   | { readonly kind: 'risk'; readonly key: 'risk' }
   /** The strip's room while its data is on the way. */
   | { readonly kind: 'riskRoom'; readonly key: 'risk' }
@@ -396,29 +398,37 @@ export function howtoModel(id: string, l: L): HowtoModel | null {
 }
 
 /**
- * The banner's message. Before the first refresh has answered, the engine is not yet known to be
- * down, so the unreachable message waits for a refresh to end (or for an earlier failure).
+ * The banner's message. Until a refresh has told, the engine is not known to be down: during the
+ * first refresh the unreachable message waits for it to end. Once shown (`shown`), it stays while a
+ * retry runs, so the banner does not blink.
  */
-export function bannerMessage(st: TodayInput, l: L): string | null {
+export function bannerMessage(st: TodayInput, l: L, shown = false): string | null {
   if (st.engineUp) return st.lastError;
-  if (!st.loaded || (st.refreshing && st.lastError === null)) return null;
+  if (!st.loaded || (st.refreshing && !shown)) return null;
   return l.call('today.unreachable', { url: st.baseUrl });
 }
 
 // ---- the column
 
-/** The Today column, top to bottom, each card only under its condition. */
-export function todayRows(st: TodayInput, l: L): TodayRow[] {
+/**
+ * The Today column, top to bottom, each card only under its condition. `previous` is the column
+ * as last built (it carries whether the banner was up).
+ */
+export function todayRows(st: TodayInput, l: L, previous: readonly TodayRow[] = []): TodayRow[] {
   const rows: TodayRow[] = [];
   const v = st.verdict;
   const account = st.onboarded;
 
-  const message = bannerMessage(st, l);
+  const message = bannerMessage(st, l, previous.some((r) => r.kind === 'banner'));
   if (message !== null) rows.push({ kind: 'banner', key: 'banner', message });
   if (v === null) rows.push({ kind: 'spinner', key: 'spinner' });
+  // Until loading has ended neither the visitor card nor the strip shows, but each keeps its room
+  // (the card's for a device without an account, the strip's for one with), so nothing below moves
+  // when they come.
   if (st.loaded && !account) rows.push({ kind: 'visitor', key: 'visitor', canSignIn: st.canSignIn });
+  else if (!account) rows.push({ kind: 'visitorRoom', key: 'visitor' });
   if (account && st.risk !== null) rows.push({ kind: 'risk', key: 'risk' });
-  else if (account && st.refreshing) rows.push({ kind: 'riskRoom', key: 'risk' });
+  else if (account && (st.refreshing || !st.loaded)) rows.push({ kind: 'riskRoom', key: 'risk' });
   if (v !== null) rows.push({ kind: 'verdict', key: 'verdict', card: verdictCard(v, st.ledger, l) });
   if (st.intel !== null) rows.push({ kind: 'pulse', key: 'pulse', intel: st.intel });
   if (v !== null && !st.coachSeen) rows.push({ kind: 'coach', key: 'coach' });

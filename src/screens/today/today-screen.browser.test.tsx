@@ -151,11 +151,22 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => res
 const ACCOUNT_ONLY = ['.ksv-risk-strip', '.ksv-risk-room', '.ksv-plan-card', '.ksv-budgets', '.ksv-ledger-strip', '.ksv-running-total', '.test-orders'];
 
 describe('visitor and account', () => {
-  it('shows nothing of either before loading has ended', async () => {
-    await show(newState((s) => (s.onboarded = false)));
-    expect(q('.ksv-visitor-card')).toBeNull();
+  it("shows neither before loading has ended, holding the visitor card's room", async () => {
+    const state = newState((s) => (s.onboarded = false));
+    const screen = await show(state);
     expect(q('.ksv-verdict-wait [role="progressbar"]')).not.toBeNull();
+    const room = q('.ksv-visitor-room');
+    expect(room?.checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(screen.getByRole('button', { name: 'Create account' }).elements()).toHaveLength(0);
     for (const card of ACCOUNT_ONLY) expect(q(card)).toBeNull();
+
+    const height = room?.getBoundingClientRect().height;
+    state.loaded = true;
+    state.authMethods = { email_otp: true };
+    state.notify();
+    await expect.element(screen.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(q('.ksv-visitor-room')).toBeNull();
+    expect(q('.ksv-visitor-card')?.getBoundingClientRect().height).toBe(height);
   });
 
   it("gives a visitor the visitor card and none of an account's cards, whatever the state holds", async () => {

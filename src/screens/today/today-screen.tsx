@@ -44,7 +44,7 @@ export function TodayScreen(): ReactElement {
   const [busy, setBusy] = useState(false);
 
   const previous = useRef<readonly TodayRow[]>([]);
-  const rows = keepUnchanged(previous.current, todayRows(state, l));
+  const rows = keepUnchanged(previous.current, todayRows(state, l, previous.current));
   previous.current = rows;
 
   // The strings of the moment an action asks its question.
@@ -150,6 +150,8 @@ const TodayCard = memo(function TodayCard({
       return <Waiting />;
     case 'visitor':
       return <VisitorCard canSignIn={row.canSignIn} onAccount={actions.askAccount} />;
+    case 'visitorRoom':
+      return <VisitorCard canSignIn={false} onAccount={actions.askAccount} room />;
     case 'risk':
       return <RiskStrip />;
     case 'riskRoom':
