@@ -69,9 +69,12 @@ async function setPrefs(page: Page, prefs: Record<string, string | boolean>): Pr
 }
 
 /** Opens the app as a visitor or signed in, in a language, with the tour and the coach card seen. */
-async function open(page: Page, options: { lang: 'en' | 'hi'; tokens?: { access: string; refresh: string } }) {
+async function open(
+  page: Page,
+  options: { lang: 'en' | 'hi'; tokens?: { access: string; refresh: string }; tier?: 'free' | 'pro' },
+) {
   await page.goto('/');
-  await setPrefs(page, { tour_seen: true, lang: options.lang });
+  await setPrefs(page, { tour_seen: true, lang: options.lang, tier: options.tier ?? 'free' });
   if (options.tokens) await signInPage(page, options.tokens);
   await page.reload();
   await expect(column(page).locator('.ksv-verdict-card:not(.ksv-verdict-wait)')).toBeVisible();
@@ -143,14 +146,17 @@ test.describe('signed in', () => {
   });
 
   for (const lang of ['en', 'hi'] as const) {
+    // English on the free plan (the Pro note), Hindi on Pro (the layers).
     test(`the grade, budgets and positions show in ${lang}`, async ({ page }, testInfo) => {
-      await open(page, { lang, tokens });
+      await open(page, { lang, tokens, tier: lang === 'hi' ? 'pro' : 'free' });
       const c = column(page);
       await expect(c.locator('.ksv-visitor-card')).toHaveCount(0);
       await expect(c.locator('.ksv-risk-strip')).toBeVisible();
       await expect(c.getByRole('img', { name: /^Grade A, score \d+ of 100$/ })).toBeVisible();
       await expect(c.locator('.ksv-budget-cell')).toHaveCount(3);
       await expect(c.locator('.ksv-position-tile').first()).toBeVisible();
+      if (lang === 'hi') await expect(c.locator('.ksv-layer-row')).toHaveCount(10);
+      else await expect(c.getByText('The reasons behind each grade, layer by layer, are in the Pro plan.')).toBeVisible();
       await expectNothingClipped(page);
       await expectNoAxeViolations(page);
       await shots(page, testInfo, `account-${lang}`);

@@ -215,6 +215,23 @@ describe('visitor and account', () => {
   });
 });
 
+describe('pushed screens', () => {
+  const pushed = () => [...document.querySelectorAll<HTMLElement>('.ksv-pushed')].map((el) => el.dataset['screen']);
+
+  it('opens the bundle picker from the plan card and the ledger from the ledger strip', async () => {
+    const screen = await show(account());
+    await screen.getByRole('button', { name: 'Choose a bundle' }).click();
+    await expect.poll(pushed).toEqual(['bundles']);
+    await expect.poll(() => document.querySelector('.ksv-pushed [data-screen="BundlePickerScreen"]')).not.toBeNull();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(pushed).toEqual([]);
+
+    await screen.getByRole('button', { name: /^Ledger: Today ₹1,200, This week ₹0, This month -₹300$/ }).click();
+    await expect.poll(pushed).toEqual(['ledger']);
+    await expect.poll(() => document.querySelector('.ksv-pushed [data-screen="LedgerScreen"]')).not.toBeNull();
+  });
+});
+
 describe('the verdict card', () => {
   it('shows a no-trade day as "Sit out" with its caption, no chips and the next trading day', async () => {
     const screen = await show(
