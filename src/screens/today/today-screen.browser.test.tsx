@@ -215,6 +215,27 @@ describe('visitor and account', () => {
   });
 });
 
+describe('coach and how-to cards', () => {
+  it.each<[string, 'Close' | 'Got it']>([
+    ['coach', 'Close'],
+    ['coach', 'Got it'],
+    ['howto', 'Close'],
+    ['howto', 'Got it'],
+  ])('the %s card goes with %s', async (card, button) => {
+    const state = account({}, (s) => {
+      s.coachSeen = card === 'howto';
+      s.howtoStep = 1;
+    });
+    const dismissCoach = vi.spyOn(state, 'dismissCoach').mockResolvedValue();
+    const dismissHowto = vi.spyOn(state, 'dismissHowto').mockResolvedValue();
+    const screen = await show(state);
+    const title = card === 'coach' ? 'How to read this screen' : 'How it works 2 of 5: Every trade has a stop';
+    await expect.element(screen.getByRole('heading', { name: title })).toBeVisible();
+    await screen.getByRole('button', { name: button, exact: true }).click();
+    expect([dismissCoach.mock.calls.length, dismissHowto.mock.calls.length]).toEqual(card === 'coach' ? [1, 0] : [0, 1]);
+  });
+});
+
 describe('pushed screens', () => {
   const pushed = () => [...document.querySelectorAll<HTMLElement>('.ksv-pushed')].map((el) => el.dataset['screen']);
 
