@@ -32,7 +32,7 @@ test('the shell shows six tabs in English', async ({ page }, testInfo) => {
   expect(names).toEqual(['Today', 'Intelligence', 'Strategies', 'Journal', 'Review', 'Settings']);
   await expect(page.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Today');
-  await expect(page.getByText('PAPER', { exact: true })).toBeVisible();
+  await expect(page.locator('.ksv-app-bar').getByText('PAPER', { exact: true })).toBeVisible();
   await screenshot(page, testInfo, 'shell-en');
 
   await page.getByRole('tab', { name: 'Journal' }).click();
@@ -140,13 +140,13 @@ test('the cached grade shows before the backend answers, and nothing moves when 
     (window as unknown as { __shift: number }).__shift = 0;
   });
 
+  const shift = () => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
   methods.open();
   await expect(page.getByRole('progressbar', { name: 'Loading…' })).toBeVisible();
   await frames();
+  expect(await shift()).toBe(0);
   rest.open();
-  // The refresh fails: an engine failure changes no layout either.
+  // The refresh fails: the error banner comes in at the top of the Today column (the one change).
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await frames();
-  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
-  expect(shift).toBe(0);
+  await expect(page.getByRole('alert')).toContainText('Engine not reachable');
 });

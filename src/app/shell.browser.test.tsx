@@ -153,7 +153,7 @@ describe('the gates', () => {
   it('takes a visitor from the account action to sign-in, onboarding and back to the tabs', async () => {
     const { state, screen } = await start({ tour_seen: true });
     state.authMethods = { phone_otp: true };
-    await screen.getByRole('button', { name: 'Create an account' }).click();
+    await screen.getByRole('button', { name: 'Create account' }).click();
     await expect.poll(shownScreen).toBe('SignInScreen');
     await screen.getByRole('button', { name: 'Look around first' }).click();
     await expect.poll(shownScreen).toBe('TodayScreen');
