@@ -1,8 +1,8 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
 import { BundlePickerScreen, LedgerScreen } from '../../app/lazy-screens';
-import { useOptionalNav } from '../../app/nav';
+import { useBackHandler, useOptionalNav } from '../../app/nav';
 import { useL } from '../../app/use-l';
 import type { L } from '../../l10n';
 import { ChartPanel, Orders, PulseCard } from '../../widgets/cockpit';
@@ -40,7 +40,8 @@ export function TodayScreen(): ReactElement {
   const state = useAppState();
   const l = useL();
   const nav = useOptionalNav();
-  const { confirm, dialog } = useConfirm();
+  const { confirm, dialog, open: asking, dismiss } = useConfirm();
+  useBackHandler(asking, dismiss);
   const [busy, setBusy] = useState(false);
 
   const previous = useRef<readonly TodayRow[]>([]);
@@ -100,23 +101,8 @@ export function TodayScreen(): ReactElement {
     [state],
   );
 
-  // The shell's tab body is the page's one main landmark; the toolkit would mark this content as
-  // a second one.
-  const content = useRef<HTMLIonContentElement>(null);
-  useEffect(() => {
-    const el = content.current;
-    if (!el || !el.parentElement?.closest('main')) return;
-    const drop = () => {
-      if (el.getAttribute('role') === 'main') el.removeAttribute('role');
-    };
-    drop();
-    const watch = new MutationObserver(drop);
-    watch.observe(el, { attributes: true, attributeFilter: ['role'] });
-    return () => watch.disconnect();
-  }, []);
-
   return (
-    <IonContent className="ksv-today" ref={content}>
+    <IonContent className="ksv-today">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>

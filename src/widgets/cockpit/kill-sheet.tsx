@@ -2,6 +2,7 @@ import { IonButton, IonModal, useIonToast } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
 import { useL } from '../../app/use-l';
+import { useBackHandler } from '../../app/nav';
 import { SlideToConfirm } from './slide-to-confirm';
 import './risk-strip.css';
 
@@ -20,6 +21,7 @@ export function KillSheet({ open, onClose }: KillSheetProps): ReactElement {
   const l = useL();
   const [toast] = useIonToast();
   const n = state.positions.length;
+  useBackHandler(open, onClose);
   // Each opening builds the content afresh, so the slider starts idle every time.
   const [round, setRound] = useState(0);
   // The halt reports after the sheet has gone, so the texts are read when it answers.
