@@ -126,10 +126,10 @@ export function LegalScreen({ gate, onAccepted }: LegalScreenProps): ReactElemen
   if (!gate) {
     return (
       <PushedPage title={l.call('s.legal')} actions={<LangToggle />} className="ksv-legal-content">
-        <main className="ksv-legal-main">
+        <div className="ksv-legal-main">
           {banner}
           {body}
-        </main>
+        </div>
       </PushedPage>
     );
   }
@@ -149,7 +149,7 @@ export function LegalScreen({ gate, onAccepted }: LegalScreenProps): ReactElemen
         {banner}
       </IonHeader>
       <IonContent ref={content} className="ksv-legal-content">
-        <main className="ksv-legal-main">{body}</main>
+        <div className="ksv-legal-main">{body}</div>
       </IonContent>
       {set === null ? null : (
         <IonFooter className="ksv-legal-footer">
@@ -215,8 +215,16 @@ function useReadToEnd(
 
 /** The document list: the version, the changes box, each document, and the acceptance time. */
 function DocList({ rows, listRef }: { rows: readonly LegalRow[]; listRef: RefObject<HTMLElement | null> }): ReactElement {
+  const l = useL();
   return (
-    <div className="ksv-legal-list" ref={listRef as RefObject<HTMLDivElement>}>
+    // Focusable, so the long text can be scrolled from a keyboard too.
+    <div
+      className="ksv-legal-list"
+      ref={listRef as RefObject<HTMLDivElement>}
+      tabIndex={0}
+      role="region"
+      aria-label={l.call('s.legal')}
+    >
       {rows.map((row, i) => (
         <Row key={row.type === 'doc' ? `doc-${row.doc.id}-${i}` : row.type} row={row} />
       ))}

@@ -114,7 +114,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }): ReactEleme
         <ProgressRow bars={progressBars(step)} />
       </IonHeader>
       <IonContent>
-        <main className="ksv-onboarding-body">
+        <div className="ksv-onboarding-body">
           <Question key={question.kind} title={l.call(question.titleKey)} body={l.call(question.bodyKey)}>
             {(titleId) => {
               switch (question.kind) {
@@ -179,7 +179,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }): ReactEleme
               }
             }}
           </Question>
-        </main>
+        </div>
       </IonContent>
       <IonFooter className="ksv-onboarding-footer">
         {caps ? <CapsPanel caps={caps} /> : null}
@@ -314,9 +314,12 @@ function CapitalField({
     const el = input.current;
     if (!el) return;
     let cancelled = false;
-    void customElements.whenDefined('ion-input').then(() => {
-      if (!cancelled) void el.setFocus();
-    });
+    void customElements
+      .whenDefined('ion-input')
+      .then(() => el.getInputElement())
+      .then((native) => {
+        if (!cancelled) native.focus();
+      });
     return () => {
       cancelled = true;
     };
@@ -324,6 +327,8 @@ function CapitalField({
 
   return (
     <IonInput
+      // The native field takes its accessible name once: a new language makes a new field.
+      key={l.lang}
       ref={input}
       className={message === undefined ? 'ksv-capital' : 'ksv-capital ion-invalid ion-touched'}
       fill="outline"
@@ -351,7 +356,7 @@ function CapsPanel({ caps }: { caps: Caps }): ReactElement {
   const l = useL();
   const titleId = useId();
   return (
-    <Panel className="ksv-caps" padding="12px 16px" margin="0 16px">
+    <Panel className="ksv-caps" padding="10px 14px" margin="0 16px">
       <section aria-labelledby={titleId}>
         <h2 id={titleId} className="ksv-caps-title">
           {l.call('o.caps')}
