@@ -109,6 +109,7 @@ for (const c of CASES) {
     await expect(page.getByRole('button', { name: t.next })).toBeDisabled();
     // Each screen is audited once per run of the table; the capital step with its refusal in English,
     // the Pilot step in Hindi.
+    await shot('onboarding-refused');
     if (c.lang === 'en') await noAxeViolations(page);
     await capital.fill('2,00,000');
     await expect(page.getByText(t.rangeMessage)).toHaveCount(0);

@@ -6,6 +6,7 @@ import {
   DOC_ORDER,
   acceptFooter,
   acceptedBefore,
+  blocks,
   builtInSet,
   fromReply,
   legalRows,
@@ -99,6 +100,30 @@ describe('the document list', () => {
     [true, true, { labelKey: 'c.saving', enabled: false, hint: false }],
   ] as const)('read to end %s, saving %s: %j', (read, saving, footer) => {
     expect(acceptFooter(read, saving)).toEqual(footer);
+  });
+
+  it.each([
+    ['plain lines', 'One.\nTwo.', [{ type: 'text', text: 'One.\nTwo.' }]],
+    [
+      'a lead-in and bullets',
+      'We collect:\n•  answers;\n- notes\n\nThat is all.',
+      [
+        { type: 'text', text: 'We collect:' },
+        { type: 'list', items: ['answers;', 'notes'] },
+        { type: 'text', text: 'That is all.' },
+      ],
+    ],
+    [
+      'text after bullets in one paragraph',
+      '• a\n• b\nSource: SEBI',
+      [
+        { type: 'list', items: ['a', 'b'] },
+        { type: 'text', text: 'Source: SEBI' },
+      ],
+    ],
+    ['a minus sign that is no bullet', '-5% on the day', [{ type: 'text', text: '-5% on the day' }]],
+  ])('turns %s into blocks', (_, body, expected) => {
+    expect(blocks(body)).toEqual(expected);
   });
 
   it('splits a body into paragraphs at blank lines, keeping single line breaks', () => {

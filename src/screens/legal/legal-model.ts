@@ -92,6 +92,45 @@ export function paragraphs(body: string): string[] {
     .filter((p) => p !== '');
 }
 
+export type Block = { readonly type: 'text'; readonly text: string } | { readonly type: 'list'; readonly items: readonly string[] };
+
+const BULLET = /^[•·*-]\s+/;
+
+/**
+ * The blocks of a document body: each paragraph's runs of bullet lines ("•" first) become a list,
+ * the other lines stay text with their line breaks.
+ */
+export function blocks(body: string): Block[] {
+  const out: Block[] = [];
+  for (const p of paragraphs(body)) {
+    let text: string[] = [];
+    let items: string[] = [];
+    const flush = () => {
+      if (text.length > 0) out.push({ type: 'text', text: text.join('\n') });
+      if (items.length > 0) out.push({ type: 'list', items });
+      text = [];
+      items = [];
+    };
+    for (const line of p.split('\n').map((x) => x.trim())) {
+      if (BULLET.test(line)) {
+        if (text.length > 0) {
+          out.push({ type: 'text', text: text.join('\n') });
+          text = [];
+        }
+        items.push(line.replace(BULLET, ''));
+      } else {
+        if (items.length > 0) {
+          out.push({ type: 'list', items });
+          items = [];
+        }
+        text.push(line);
+      }
+    }
+    flush();
+  }
+  return out;
+}
+
 export type LegalRow =
   | { readonly type: 'version'; readonly version: string }
   | { readonly type: 'changes'; readonly changes: readonly LegalChange[] }

@@ -23,7 +23,7 @@ import {
   builtInSet,
   fromReply,
   legalRows,
-  paragraphs,
+  blocks,
   reachedEnd,
   BUILT_IN_VERSION,
   type LegalRow,
@@ -275,11 +275,19 @@ function DocView({ title, body }: { title: string; body: string }): ReactElement
       <h2 id={titleId} className="ksv-legal-doc-title">
         {title}
       </h2>
-      {paragraphs(body).map((p, i) => (
-        <p key={i} className="ksv-legal-doc-text">
-          {p}
-        </p>
-      ))}
+      {blocks(body).map((b, i) =>
+        b.type === 'text' ? (
+          <p key={i} className="ksv-legal-doc-text">
+            {b.text}
+          </p>
+        ) : (
+          <ul key={i} className="ksv-legal-doc-list">
+            {b.items.map((item, j) => (
+              <li key={j}>{item}</li>
+            ))}
+          </ul>
+        ),
+      )}
     </article>
   );
 }
