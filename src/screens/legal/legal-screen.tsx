@@ -136,7 +136,7 @@ export function LegalScreen({ gate, onAccepted }: LegalScreenProps): ReactElemen
 
   const footer = acceptFooter(readToEnd, saving);
   return (
-    <div className="ion-page ksv-legal">
+    <div className="ion-page ksv-legal" data-screen="LegalScreen">
       <IonHeader className="ksv-app-bar">
         <IonToolbar>
           <IonTitle>

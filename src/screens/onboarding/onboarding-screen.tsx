@@ -101,7 +101,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }): ReactEleme
   };
 
   return (
-    <div className="ion-page ksv-onboarding">
+    <div className="ion-page ksv-onboarding" data-screen="OnboardingScreen">
       <IonHeader className="ksv-app-bar">
         <IonToolbar>
           <IonTitle>
