@@ -13,6 +13,19 @@ const VERDICT = JSON.stringify({ day: '2024-03-05', grade: 'B', score: 64.4, reg
 const downBackend: typeof fetch = async () =>
   new Response(JSON.stringify({ detail: 'down' }), { status: 503, headers: { 'content-type': 'application/json' } });
 
+/** A backend that is down except for creating an account and recording the legal acceptance. */
+const signUpBackend: typeof fetch = async (input, init) => {
+  const path = new URL(String(input)).pathname.replace(/^\/api/, '');
+  const route = `${init?.method ?? 'GET'} ${path}`;
+  const reply = (json: unknown) => new Response(JSON.stringify(json), { headers: { 'content-type': 'application/json' } });
+  if (route === 'GET /health') return reply({ ok: true });
+  if (route === 'POST /onboard') {
+    return reply({ user_id: 'u1', token: 'a1', limits: {}, session: { access_token: 'a1', refresh_token: 'r1' } });
+  }
+  if (route === 'POST /legal/accept') return reply({ version: '2026-11-19', legal_accepted_at: '2026-11-23T05:30:00Z' });
+  return downBackend(input, init);
+};
+
 class ManualClock implements Clock {
   t = new Date('2024-03-05T09:00:00Z').getTime();
   now = () => new Date(this.t);
@@ -38,14 +51,17 @@ afterEach(async () => {
   mounted = null;
 });
 
-async function start(prefs: MemoryPreferences | Record<string, string | boolean> = {}, options: { load?: boolean } = {}) {
+async function start(
+  prefs: MemoryPreferences | Record<string, string | boolean> = {},
+  options: { load?: boolean; fetch?: typeof fetch } = {},
+) {
   const preferences = prefs instanceof MemoryPreferences ? prefs : new MemoryPreferences(prefs);
   const clock = new ManualClock();
   const state = new AppState({
     preferences,
     secureStore: new MemorySecureStore(),
     defaultBaseUrl: 'http://127.0.0.1:9/api',
-    fetch: downBackend,
+    fetch: options.fetch ?? downBackend,
     clock,
   });
   const lifecycle = new MemoryLifecycle();
@@ -151,7 +167,7 @@ describe('the tabs', () => {
 
 describe('the gates', () => {
   it('takes a visitor from the account action to sign-in, onboarding and back to the tabs', async () => {
-    const { state, screen } = await start({ tour_seen: true });
+    const { state, screen } = await start({ tour_seen: true }, { fetch: signUpBackend });
     state.authMethods = { phone_otp: true };
     await screen.getByRole('button', { name: 'Create account' }).click();
     await expect.poll(shownScreen).toBe('SignInScreen');
@@ -161,17 +177,26 @@ describe('the gates', () => {
     await expect.poll(shownScreen).toBe('SignInScreen');
     await screen.getByRole('button', { name: 'Create an account' }).click();
     await expect.poll(shownScreen).toBe('OnboardingScreen');
+    await screen.getByRole('textbox', { name: 'Capital' }).fill('50,000');
+    for (let i = 0; i < 3; i++) await screen.getByRole('button', { name: 'Next' }).click();
     await screen.getByRole('button', { name: 'Start in paper mode' }).click();
     await expect.poll(shownScreen).toBe('TodayScreen');
-    expect(state.wantsAccount).toBe(false);
+    expect(state.onboarded).toBe(true);
+    // The sign-up's action ends the account request once the sign-up has returned.
+    await expect.poll(() => state.wantsAccount).toBe(false);
   });
 
   it('shows the legal gate to an account that has not accepted, and the tabs once accepted here', async () => {
-    const { state, screen } = await start({ tour_seen: true, onboarded: true });
+    const { state, screen } = await start({ tour_seen: true, onboarded: true }, { fetch: signUpBackend });
     state.me = { legal_ok: false };
     state.notify();
     await expect.poll(shownScreen).toBe('LegalScreen');
     expect(tabs()).toEqual([]);
+    // The documents are read to their end before they can be accepted.
+    const content = document.querySelector<HTMLIonContentElement>('ion-content.ksv-legal-content');
+    await expect.element(screen.getByRole('heading', { name: 'Privacy notice' })).toBeInTheDocument();
+    const scroller = await content?.getScrollElement();
+    scroller?.scrollTo({ top: scroller.scrollHeight });
     await screen.getByRole('button', { name: 'I have read and accept' }).click();
     await expect.poll(shownScreen).toBe('TodayScreen');
   });

@@ -414,6 +414,8 @@ export const en = {
   'o.pilotAuto': 'Let the Pilot choose my bundle',
   'o.pilotAutoSub': 'Assigned now and explained in one line. You can switch to manual any time.',
   'o.pilotManualSub': 'You pick a bundle from the Strategies tab after sign-up.',
+  'o.capitalDigits': 'Type the amount in digits, like 1,00,000.',
+  'o.capitalRange': 'Enter an amount from {min} to {max}.',
 
   'l.title': 'Before you start',
   'l.accept': 'I have read and accept',

@@ -429,6 +429,8 @@ export const hi: Readonly<Record<EnKey, string> & Record<HiOnlyKey, string>> = {
   'o.pilotAuto': 'मेरा बंडल Pilot चुने',
   'o.pilotAutoSub': 'अभी तय होगा और एक लाइन में समझाया जाएगा। आप कभी भी मैनुअल पर जा सकते हैं।',
   'o.pilotManualSub': 'साइन-अप के बाद स्ट्रैटेजी टैब से आप ख़ुद बंडल चुनेंगे।',
+  'o.capitalDigits': 'रक़म अंकों में लिखें, जैसे 1,00,000।',
+  'o.capitalRange': '{min} से {max} के बीच की रक़म डालें।',
 
   'l.title': 'शुरू करने से पहले',
   'l.accept': 'पढ़ लिया, स्वीकार है',
