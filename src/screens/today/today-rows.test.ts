@@ -25,7 +25,7 @@ const VERDICT = {
   risk_budget_pct: 0.02,
   size_multiplier: 1,
   reason: 'Eight of ten layers lean up.',
-  computed_at: '2026-11-23T03:00:00Z',
+  computed_at: '2026-11-23T03:00:00Z', // 08:30 in India
   layers: { fii_dii: { quality: 0.8 }, vix: { quality: 0.3 } },
   disclaimer: 'Market context, not advice.',
 };
@@ -159,7 +159,7 @@ describe('verdict card', () => {
         day: 'Mon, 23 Nov',
         title: 'trending-up',
         mode: 'paper',
-        caption: 'Computed 23 Nov, 03:00 · score 82/100',
+        caption: 'Computed 23 Nov, 08:30 · score 82/100',
         chips: ['Risk budget 2.0% of capital', 'Size 1.0x', 'No entries before 09:45', 'Weekly expiry'],
         next: null,
       },
@@ -172,7 +172,7 @@ describe('verdict card', () => {
       { title: 'Sit out', caption: 'No-trade day', chips: [], next: 'Next trading day: Wed, 25 Nov' },
     ],
     ['a no-trade day without one', { no_trade: true }, { title: 'Sit out', chips: [], next: null }],
-    ['a score sent as text that is not a number', { score: 'abc' }, { score: 0, caption: 'Computed 23 Nov, 03:00 · score 0/100' }],
+    ['a score sent as text that is not a number', { score: 'abc' }, { score: 0, caption: 'Computed 23 Nov, 08:30 · score 0/100' }],
   ])('%s', (_name, extra, expected) => {
     expect(verdictCard(Verdict.fromJson({ ...VERDICT, ...extra }), null, en)).toMatchObject(expected);
   });
