@@ -124,7 +124,7 @@ describe('the gate', () => {
     ]);
     const el = await scroller();
     await scrollTo(el.scrollHeight);
-    await accept('मैंने पढ़ लिया है, मुझे स्वीकार है').click();
+    await accept('पढ़ लिया, स्वीकार है').click();
     await expect.poll(() => onAccepted.mock.calls.length).toBe(1);
     expect(backend.requests('POST /legal/accept').map((r) => r.body)).toEqual([{ version: BUILT_IN_VERSION }]);
     expect(state.me).toMatchObject({ legal_ok: true, legal_version: BUILT_IN_VERSION });

@@ -243,13 +243,13 @@ describe('pushed screens', () => {
     const screen = await show(account());
     await screen.getByRole('button', { name: 'Choose a bundle' }).click();
     await expect.poll(pushed).toEqual(['bundles']);
-    await expect.poll(() => document.querySelector('.ksv-pushed [data-screen="BundlePickerScreen"]')).not.toBeNull();
+    await expect.poll(() => document.querySelector('.ksv-pushed h1')?.textContent).toBe('Your bundle');
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(pushed).toEqual([]);
 
     await screen.getByRole('button', { name: /^Ledger: Today ₹1,200, This week ₹0, This month -₹300$/ }).click();
     await expect.poll(pushed).toEqual(['ledger']);
-    await expect.poll(() => document.querySelector('.ksv-pushed [data-screen="LedgerScreen"]')).not.toBeNull();
+    await expect.poll(() => document.querySelector('.ksv-pushed h1')?.textContent).toBe('Ledger');
   });
 });
 
