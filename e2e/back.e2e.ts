@@ -39,7 +39,7 @@ test('every tab and the sign-in screen have one main landmark', async ({ page })
     expect(await landmarkViolations(page), name).toEqual([]);
   }
   await page.getByRole('tab', { name: 'Today' }).click();
-  await page.getByRole('button', { name: 'Create an account' }).click();
+  await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.locator('[data-screen="SignInScreen"]')).toBeVisible();
   expect(await landmarkViolations(page), 'sign-in').toEqual([]);
 });
