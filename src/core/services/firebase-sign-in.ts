@@ -27,7 +27,7 @@ export class FirebaseSignIn {
   private static pending: Promise<IdentityServicePort> | null = null;
 
   /** Sets where the service comes from (tests; start-up sets `signInFacilities` directly). */
-  static use(factory: (() => Promise<IdentityServicePort>) | null): void {
+  static provide(factory: (() => Promise<IdentityServicePort>) | null): void {
     signInFacilities.identityService = factory;
     FirebaseSignIn.pending = null;
   }

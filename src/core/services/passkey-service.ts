@@ -103,7 +103,7 @@ export class PasskeyService {
   private static handle: Promise<PasskeyAuthenticatorPort> | null = null;
 
   /** Sets where the authenticator comes from (tests; start-up sets `signInFacilities` directly). */
-  static use(factory: (() => Promise<PasskeyAuthenticatorPort>) | null): void {
+  static provide(factory: (() => Promise<PasskeyAuthenticatorPort>) | null): void {
     signInFacilities.passkeyAuthenticator = factory;
     PasskeyService.handle = null;
   }
