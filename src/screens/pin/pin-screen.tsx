@@ -51,7 +51,7 @@ export function PinScreen({ mode, onDone }: PinScreenProps): ReactElement {
   const pinRef = useRef(pin);
   const [bioAvailable, setBioAvailable] = useState(false);
   const shown = useRef(true);
-  const mainRef = useRef<HTMLElement>(null);
+  const mainRef = useRef<HTMLDivElement>(null);
 
   const update = (next: PinState) => {
     pinRef.current = next;
@@ -170,7 +170,8 @@ export function PinScreen({ mode, onDone }: PinScreenProps): ReactElement {
   const Title = mode === 'unlock' ? 'h1' : 'h2';
   const dots = dotCount(mode, pin);
   const content = (
-    <main ref={mainRef} className="ksv-pin" tabIndex={-1} onKeyDown={onKeyDown} data-mode={mode}>
+    // The scrolling content around this is the screen's main landmark.
+    <div ref={mainRef} className="ksv-pin" tabIndex={-1} onKeyDown={onKeyDown} data-mode={mode}>
       <IonIcon
         className="ksv-pin-mark"
         icon={mode === 'unlock' ? lockClosedOutline : keypadOutline}
@@ -205,7 +206,7 @@ export function PinScreen({ mode, onDone }: PinScreenProps): ReactElement {
           {l.call('pin.forgot')}
         </IonButton>
       ) : null}
-    </main>
+    </div>
   );
 
   return mode === 'unlock' ? (

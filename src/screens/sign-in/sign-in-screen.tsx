@@ -499,11 +499,8 @@ export function SignInScreen({ link = false, onSkip, onCreate, onLinked }: SignI
     }
   }
 
-  const body = (
-    <main className="ksv-auth-column">
-      {via === null ? entry() : codeStep(via)}
-    </main>
-  );
+  // The scrolling content around the column is the screen's main landmark.
+  const body = <div className="ksv-auth-column">{via === null ? entry() : codeStep(via)}</div>;
 
   return link ? (
     <PushedPage title={l.call('auth.linkTitle')} className="ksv-auth">
