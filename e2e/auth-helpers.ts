@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import react from '@vitejs/plugin-react';
 import { expect, type CDPSession, type Page } from '@playwright/test';
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { createEngine } from '../engine/server';
+import type { EngineOptions } from '../engine/options';
 import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
 import type { PinMode } from '../src/screens/pin/pin-screen';
 
@@ -205,6 +208,10 @@ export interface HarnessPage {
   pushPin(mode: PinMode): Promise<void>;
   /** The result of the PIN screen pushed last, once it closes (null: closed without one). */
   pinResult(): Promise<boolean | null>;
+  /** Pushes the sign-in screen in link mode. */
+  pushLink(): Promise<void>;
+  /** The status the link-mode screen handed back when it closed (null: closed without one). */
+  linked(): Promise<string | null>;
 }
 
 /**
@@ -223,5 +230,129 @@ export async function openHarness(page: Page, origin: string): Promise<HarnessPa
     registerPasskey: (name) => page.evaluate((n) => window.kestrova.registerPasskey(n), name),
     pushPin: (mode) => page.evaluate((m) => window.kestrova.pushPin(m), mode),
     pinResult: () => page.evaluate(() => window.kestrova.pinResult),
+    pushLink: () => page.evaluate(() => window.kestrova.pushLink()),
+    linked: () => page.evaluate(() => window.kestrova.linked),
+  };
+}
+
+/**
+ * The app built afresh into a temporary folder with extra build settings (VITE_* variables), for an
+ * engine of a test's own.
+ */
+export async function buildApp(settings: Record<string, string>): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kestrova-app-'));
+  const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return outDir;
+}
+
+export interface AuthEmulator {
+  /** The SMS codes the emulator "sent", newest last. */
+  codes(project: string): Promise<{ phoneNumber: string; code: string }[]>;
+  stop(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The Firebase Auth emulator (firebase-tools, fetched by npx when it is not cached) on `port`, its hub
+ * and logging on the two ports below it; it runs offline. Rejects, with what the emulator printed,
+ * when it does not come up within two minutes.
+ */
+export async function startAuthEmulator(port: number): Promise<AuthEmulator> {
+  const dir = await mkdtemp(join(tmpdir(), 'kestrova-emulator-'));
+  const config = join(dir, 'firebase.json');
+  await writeFile(
+    config,
+    JSON.stringify({
+      emulators: {
+        ui: { enabled: false },
+        hub: { host: '127.0.0.1', port: port - 1 },
+        logging: { host: '127.0.0.1', port: port - 2 },
+        auth: { host: '127.0.0.1', port },
+      },
+    }),
+  );
+  const child = spawn(
+    'npx',
+    ['--yes', 'firebase-tools@15.37.0', 'emulators:start', '--only', 'auth', '--project', 'demo-kestrova', '--config', config],
+    { cwd: dir, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let printed = '';
+  child.stdout.on('data', (d: Buffer) => (printed += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (printed += d.toString()));
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const stop = async () => {
+    // The emulator runs under npx in its own process group: end the group.
+    if (child.exitCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await Promise.race([exited, sleep(10_000)]);
+    }
+  };
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the emulator stopped: ${printed.slice(-800)}`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the emulator did not start within two minutes: ${printed.slice(-800)}`);
+    }
+    const up = await fetch(`${base}/`).then((r) => r.ok, () => false);
+    if (up) break;
+    await sleep(500);
+  }
+  return {
+    codes: async (project) => {
+      const r = (await (await fetch(`${base}/emulator/v1/projects/${project}/verificationCodes`)).json()) as {
+        verificationCodes?: { phoneNumber: string; code: string }[];
+      };
+      return r.verificationCodes ?? [];
+    },
+    stop,
+  };
+}
+
+export interface OwnEngine {
+  readonly origin: string;
+  /** Moves the engine's time on (code throttles, expiries) without waiting. */
+  advance(seconds: number): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A demo engine of the test's own on `port`, serving the built app, on the same fixed day as the
+ * shared one, with a clock the test can move on.
+ */
+export async function startOwnEngine(port: number, options: Partial<EngineOptions> = {}): Promise<OwnEngine> {
+  let offset = 0;
+  const engine = createEngine({
+    port,
+    host: '127.0.0.1',
+    dev: true,
+    day: '2026-11-23',
+    timeScale: 0,
+    log: () => {},
+    now: () => Date.now() + offset,
+    ...options,
+  });
+  const { url } = await engine.start();
+  return {
+    origin: url,
+    advance: (seconds) => {
+      offset += seconds * 1000;
+    },
+    close: () => engine.close(),
   };
 }

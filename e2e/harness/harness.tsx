@@ -9,6 +9,7 @@ import { PasskeyService } from '../../src/core/services';
 import { AppState } from '../../src/core/state';
 import { WebPreferences, WebSecureStore } from '../../src/platform/web-storage';
 import { PinScreen, type PinMode } from '../../src/screens/pin/pin-screen';
+import { SignInScreen } from '../../src/screens/sign-in/sign-in-screen';
 import { applyTheme, ksvTheme } from '../../src/theme';
 import { KsvThemeContext } from '../../src/widgets/common';
 import '@ionic/react/css/core.css';
@@ -19,7 +20,7 @@ import '../../src/app/shell.css';
 
 // A test page served by the end-to-end tests on the engine's origin: the app's own state, storage and
 // sign-in services, with two entries the app reaches only from screens that are not here (Account):
-// registering a passkey, and opening the PIN screen as a pushed page.
+// registering a passkey, opening the PIN screen as a pushed page, and the sign-in screen in link mode.
 
 export interface Harness {
   readonly state: AppState;
@@ -29,6 +30,9 @@ export interface Harness {
   pushPin(mode: PinMode): void;
   /** The result of the last PIN screen opened, once it closes (null when closed without one). */
   pinResult: Promise<boolean | null> | null;
+  /** Opens the sign-in screen in link mode; `linked` settles with the status it hands back. */
+  pushLink(): void;
+  linked: Promise<string | null> | null;
 }
 
 declare global {
@@ -47,6 +51,7 @@ const state = new AppState({
   deviceAuth: webDeviceAuth(preferences),
 });
 let push: (mode: PinMode) => Promise<boolean | null> = () => Promise.reject(new Error('not mounted'));
+let pushLink: () => Promise<string | null> = () => Promise.reject(new Error('not mounted'));
 
 window.kestrova = {
   state,
@@ -60,6 +65,10 @@ window.kestrova = {
     window.kestrova.pinResult = push(mode);
   },
   pinResult: null,
+  pushLink: () => {
+    window.kestrova.linked = pushLink();
+  },
+  linked: null,
 };
 
 function Pusher(): ReactElement {
@@ -67,6 +76,7 @@ function Pusher(): ReactElement {
   useEffect(() => {
     push = async (mode) =>
       (await nav.push<boolean>('pin', (close) => <PinScreen mode={mode} onDone={close} />)) ?? null;
+    pushLink = async () => (await nav.push<string>('signIn', (close) => <SignInScreen link onLinked={close} />)) ?? null;
   }, [nav]);
   return <div className="ion-page" />;
 }
