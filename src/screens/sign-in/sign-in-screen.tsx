@@ -139,6 +139,8 @@ export function SignInScreen({ link = false, onSkip, onCreate, onLinked }: SignI
     if (!shown.current) return;
     setBusy(false);
     setError(authMessage(lRef.current, errorCode, detail));
+    // On the code step the field takes the focus back (it was off while busy), the typed code kept.
+    if (viaRef.current !== null) requestAnimationFrame(() => codeField.current?.focus());
   };
 
   /** A backend failure: its code and detail; no reply at all is "network". */
@@ -186,7 +188,7 @@ export function SignInScreen({ link = false, onSkip, onCreate, onLinked }: SignI
         },
         (failure) => fail(failure.code),
         (token) => void finishFirebase(token),
-      );
+      ).catch(() => fail('failed'));
       return;
     }
     let reply: JsonObject;
