@@ -171,7 +171,14 @@ export function PinScreen({ mode, onDone }: PinScreenProps): ReactElement {
   const dots = dotCount(mode, pin);
   const content = (
     // The scrolling content around this is the screen's main landmark.
-    <div ref={mainRef} className="ksv-pin" tabIndex={-1} onKeyDown={onKeyDown} data-mode={mode}>
+    <div
+      ref={mainRef}
+      className="ksv-pin"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-screen="PinScreen"
+      data-mode={mode}
+    >
       <IonIcon
         className="ksv-pin-mark"
         icon={mode === 'unlock' ? lockClosedOutline : keypadOutline}

@@ -502,7 +502,11 @@ export function SignInScreen({ link = false, onSkip, onCreate, onLinked }: SignI
   }
 
   // The scrolling content around the column is the screen's main landmark.
-  const body = <div className="ksv-auth-column">{via === null ? entry() : codeStep(via)}</div>;
+  const body = (
+    <div className="ksv-auth-column" data-screen="SignInScreen">
+      {via === null ? entry() : codeStep(via)}
+    </div>
+  );
 
   return link ? (
     <PushedPage title={l.call('auth.linkTitle')} className="ksv-auth">
