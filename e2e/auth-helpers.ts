@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import react from '@vitejs/plugin-react';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -177,10 +177,10 @@ export async function typePin(page: Page, digits: string): Promise<void> {
 
 let harness: Promise<string> | null = null;
 
-/** Builds the test page once per run (a few seconds) into a temporary folder. */
-function harnessBuild(): Promise<string> {
+/** Builds the test page once per run (a few seconds), into a folder of the system's temporary one. */
+export function harnessBuild(): Promise<string> {
   harness ??= (async () => {
-    const outDir = await mkdtemp(join(tmpdir(), 'kestrova-harness-'));
+    const outDir = join(tmpdir(), `kestrova-harness-${E2E_PORT}`);
     await build({
       configFile: false,
       root: join(ROOT, 'e2e/harness'),
@@ -236,11 +236,11 @@ export async function openHarness(page: Page, origin: string): Promise<HarnessPa
 }
 
 /**
- * The app built afresh into a temporary folder with extra build settings (VITE_* variables), for an
- * engine of a test's own.
+ * The app built afresh with extra build settings (VITE_* variables) into a folder of the system's
+ * temporary one, for an engine of a test's own.
  */
-export async function buildApp(settings: Record<string, string>): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'kestrova-app-'));
+export async function buildApp(name: string, settings: Record<string, string>): Promise<string> {
+  const outDir = join(tmpdir(), `kestrova-app-${name}-${E2E_PORT}`);
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {
@@ -268,7 +268,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * when it does not come up within two minutes.
  */
 export async function startAuthEmulator(port: number): Promise<AuthEmulator> {
-  const dir = await mkdtemp(join(tmpdir(), 'kestrova-emulator-'));
+  const dir = join(tmpdir(), `kestrova-emulator-${port}`);
+  await mkdir(dir, { recursive: true });
   const config = join(dir, 'firebase.json');
   await writeFile(
     config,

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ApiClient } from '../src/core/api';
 import {
   expectNoAxeViolations,
+  harnessBuild,
   hostOrigin,
   newAccount,
   openHarness,
@@ -19,6 +20,11 @@ import {
 // "localhost", where WebAuthn accepts the relying party.
 
 const PIN = '4826';
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await harnessBuild();
+});
 
 const lockScreen = (page: Page) => page.locator('.ksv-pin[data-mode="unlock"]');
 const tabs = (page: Page) => page.getByRole('tablist');

@@ -6,6 +6,7 @@ import {
   buildApp,
   expectNoAxeViolations,
   freshEmail,
+  harnessBuild,
   hostOrigin,
   newAccount,
   openHarness,
@@ -23,6 +24,11 @@ import {
 // Sign-in against the demo engine (which offers codes by WhatsApp and e-mail, and passkeys): the code
 // by e-mail read from the dev outbox, a new address going on to the setup questions, passkeys with a
 // WebAuthn virtual authenticator, and SMS codes through the Firebase Auth emulator.
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await harnessBuild();
+});
 
 const signIn = (page: Page) => page.locator('.ksv-auth-column');
 const tabs = (page: Page) => page.getByRole('tablist');
@@ -230,7 +236,7 @@ test.describe('SMS codes through the Firebase Auth emulator', () => {
       unavailable = `The Firebase Auth emulator is not available here (${String(e).slice(0, 300)})`;
       return;
     }
-    const dist = await buildApp({
+    const dist = await buildApp('firebase', {
       VITE_FIREBASE_API_KEY: 'demo-key',
       VITE_FIREBASE_PROJECT_ID: 'demo-kestrova',
       VITE_FIREBASE_AUTH_EMULATOR: `127.0.0.1:${emulatorPort}`,
