@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './app/app-state-context';
 import { KestrovaApp, initUi } from './app/kestrova-app';
+import { installSignInServices, webDeviceAuth } from './app/sign-in-services';
 import { AppState } from './core/state';
 import { WebPreferences, WebSecureStore } from './platform/web-storage';
 
@@ -27,10 +28,13 @@ async function flushCrashReports(): Promise<void> {}
 async function bootPushService(_state: AppState): Promise<void> {}
 
 initUi();
+installSignInServices();
+const preferences = new WebPreferences();
 const state = new AppState({
-  preferences: new WebPreferences(),
+  preferences,
   secureStore: new WebSecureStore(),
   defaultBaseUrl: defaultBaseUrl(),
+  deviceAuth: webDeviceAuth(preferences),
 });
 installCrashReporter(state);
 

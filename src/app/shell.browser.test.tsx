@@ -168,7 +168,8 @@ describe('the tabs', () => {
 describe('the gates', () => {
   it('takes a visitor from the account action to sign-in, onboarding and back to the tabs', async () => {
     const { state, screen } = await start({ tour_seen: true }, { fetch: signUpBackend });
-    state.authMethods = { phone_otp: true };
+    // A passkey only: sign-in is offered, and the sign-in screen offers to create an account.
+    state.authMethods = { passkey: true };
     await screen.getByRole('button', { name: 'Create account' }).click();
     await expect.poll(shownScreen).toBe('SignInScreen');
     await screen.getByRole('button', { name: 'Look around first' }).click();
