@@ -1,6 +1,7 @@
 import { errorText } from '../state/refresh';
 import type { PushPort } from '../state/deps';
 import type { ApiClient } from '../api';
+import { Broadcast } from './broadcast';
 import type { LocalNotificationsPort, NotificationChannel } from '../../platform/local-notifications';
 import type { PushMessage, PushMessagingPort } from '../../platform/push-messaging';
 
@@ -24,21 +25,6 @@ export const ALERTS_CHANNEL: NotificationChannel = {
   enableLights: false,
 };
 
-/** A stream of values with any number of listeners; a value sent while nobody listens is lost. */
-export class Broadcast<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  listen(fn: (value: T) => void): () => void {
-    const own = (v: T) => fn(v);
-    this.listeners.add(own);
-    return () => this.listeners.delete(own);
-  }
-
-  emit(value: T): void {
-    for (const fn of [...this.listeners]) fn(value);
-  }
-}
-
 /** A 32-bit integer from a text (FNV-1a), the same on every run. */
 export function hash32(text: string): number {
   let h = 0x811c9dc5;
@@ -61,6 +47,8 @@ export interface PushServiceDeps {
   readonly notifications: LocalNotificationsPort;
   /** The debug log; its one line is written when the push service cannot start. */
   readonly log?: (line: string) => void;
+  /** Where opened screens go (one made here by default). */
+  readonly opened?: Broadcast<string>;
 }
 
 /**
@@ -75,9 +63,12 @@ export class PushService implements PushPort {
   deviceToken: string | null = null;
   pushError: string | null = null;
   app: PushApp | null = null;
-  readonly opened = new Broadcast<string>();
+  /** Screen names of opened notifications; any number of listeners. */
+  readonly opened: Broadcast<string>;
 
-  constructor(private readonly deps: PushServiceDeps) {}
+  constructor(private readonly deps: PushServiceDeps) {
+    this.opened = deps.opened ?? new Broadcast<string>();
+  }
 
   /** The last six characters of the device token (all of it when shorter); empty without one. */
   get tokenTail(): string {
