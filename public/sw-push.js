@@ -79,11 +79,20 @@ async function onClick(notification) {
   await self.clients.openWindow(url.href);
 }
 
+/** Keeps the worker alive until `work` ends; an event made by script (a test) cannot be waited for. */
+function keepAlive(event, work) {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // the work still runs
+  }
+}
+
 self.addEventListener('push', (event) => {
-  event.waitUntil(onPush(event));
+  keepAlive(event, onPush(event));
 });
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(onClick(event.notification));
+  keepAlive(event, onClick(event.notification));
 });
