@@ -168,7 +168,7 @@ test.describe('push notifications', () => {
       VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
       VITE_FIREBASE_VAPID_KEY: vapid.getPublicKey().toString('base64url'),
     };
-    await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], env);
+    await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], env);
     engine = spawn(
       'npx',
       ['tsx', 'engine/main.ts', '--dev', '--port', String(pushPort), '--day', '2026-11-23', '--time-scale', '0',
