@@ -25,6 +25,7 @@ import {
 import { PinScreen } from '../screens/pin/pin-screen';
 import { TodayScreen } from '../screens/today/today-screen';
 import { useAppState } from './app-state-context';
+import { RenderErrorBoundary } from './error-boundary';
 import {
   IntelScreen,
   JournalScreen,
@@ -256,7 +257,11 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
               className="ksv-tab-panel"
               hidden={i !== tab}
             >
-              {Screen ? <Screen /> : null}
+              {Screen ? (
+                <RenderErrorBoundary>
+                  <Screen />
+                </RenderErrorBoundary>
+              ) : null}
             </div>
           );
         })}
