@@ -203,6 +203,7 @@ test('share the own record, copy it, and open the public page without account de
   const address = String(await link.textContent());
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
   expect(await axeViolations(page), 'record shared').toEqual([]);
+  await shot(page, 'record-shared-en');
 
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await mine.getByRole('button', { name: 'Copy link' }).click();
@@ -280,6 +281,12 @@ test('the tab, a detail and the picker in Hindi', async ({ page, baseURL }) => {
   await expect(detail.getByRole('heading', { level: 1 })).toHaveText(String(card.name));
   expect(await axeViolations(page), 'detail, Hindi').toEqual([]);
   await shot(page, 'detail-hi');
+  await detail.locator('.ksv-cost-form ion-button').click();
+  await expect(detail.locator('.ksv-key-value').last()).toBeVisible();
+  for (const [part, name] of [['.ksv-seat-buttons', 'detail-seats-hi'], ['.ksv-gates', 'detail-backtest-hi']] as const) {
+    await detail.locator(part).scrollIntoViewIfNeeded();
+    await shot(page, name);
+  }
   await detail.locator('.ksv-back').click();
   await tab.locator('.ksv-bundle-head ion-button').click();
   await expect(pushed(page, 'bundles').locator('.ksv-bundle-card').first()).toBeVisible();

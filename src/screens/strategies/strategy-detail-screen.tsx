@@ -134,7 +134,7 @@ export function StrategyDetailScreen({ id }: { id: string }): ReactElement {
   const title = card?.name ?? l.call('st.strategy');
   if (card === null) {
     return (
-      <PushedPage title={title} className="ksv-strategies">
+      <PushedPage title={title} className="ksv-strategies ksv-detail-page">
         <div className="ksv-detail-centre" data-screen="StrategyDetailScreen">
           {error === null ? (
             <IonSpinner name="crescent" role="progressbar" aria-label={l.call('c.loading')} />
@@ -149,7 +149,7 @@ export function StrategyDetailScreen({ id }: { id: string }): ReactElement {
   const buttons = seatButtons(card, busy, l);
   const runsOn = runsOnText(card, l);
   return (
-    <PushedPage title={title} className="ksv-strategies">
+    <PushedPage title={title} className="ksv-strategies ksv-detail-page">
       <div className="ksv-column" data-screen="StrategyDetailScreen">
         <ErrorBanner message={error} onRetry={() => void load()} />
         <p className="ksv-detail-summary">{card.summary}</p>
