@@ -32,7 +32,7 @@ test('the shell shows six tabs in English', async ({ page }, testInfo) => {
   expect(names).toEqual(['Today', 'Intelligence', 'Strategies', 'Journal', 'Review', 'Settings']);
   await expect(page.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Today');
-  await expect(page.getByText('PAPER', { exact: true })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('PAPER', { exact: true })).toBeVisible();
   await screenshot(page, testInfo, 'shell-en');
 
   await page.getByRole('tab', { name: 'Journal' }).click();
