@@ -59,11 +59,11 @@ describe('intelRows', () => {
   });
 
   it.each<[string, unknown, Partial<Extract<IntelRow, { type: 'mood' }>>]>([
-    ['the engine mood', VISITOR, { fill: 0.555, valueText: '56', label: 'Greed', band: 'gain', note: 'From 10 of 10 layers with live data. 50 is neutral.' }],
-    ['no mood', {}, { fill: 0.5, valueText: '50', label: 'Neutral', band: 'neutral', note: 'From 0 of 10 layers with live data. 50 is neutral.' }],
-    ['130 fills the gauge but shows 130', { mood: { value: 130 } }, { fill: 1, valueText: '130', band: 'gain' }],
-    ['below 0 leaves it empty', { mood: { value: -5, label: 'extreme_fear' } }, { fill: 0, valueText: '-5', label: 'Extreme fear' }],
-    ['a text for the value', { mood: { value: 'high' }, live_layers: 'x' }, { fill: 0, valueText: '—', band: 'neutral', note: 'From — of 10 layers with live data. 50 is neutral.' }],
+    ['the engine mood', VISITOR, { gauge: 55.5, valueText: '56', label: 'Greed', band: 'gain', note: 'From 10 of 10 layers with live data. 50 is neutral.' }],
+    ['no mood', {}, { gauge: 50, valueText: '50', label: 'Neutral', band: 'neutral', note: 'From 0 of 10 layers with live data. 50 is neutral.' }],
+    ['130 fills the gauge but shows 130', { mood: { value: 130 } }, { gauge: 100, valueText: '130', band: 'gain' }],
+    ['below 0 leaves it empty', { mood: { value: -5, label: 'extreme_fear' } }, { gauge: 0, valueText: '-5', label: 'Extreme fear' }],
+    ['a text for the value', { mood: { value: 'high' }, live_layers: 'x' }, { gauge: 0, valueText: '—', band: 'neutral', note: 'From — of 10 layers with live data. 50 is neutral.' }],
     ['a numeric text for the value', { mood: { value: '61.2' } }, { valueText: '61', band: 'gain' }],
     ['a mood that is not an object', { mood: 7 }, { valueText: '50', label: 'Neutral' }],
   ])('mood panel: %s', (_name, intel, expected) => {

@@ -53,8 +53,8 @@ export type IntelRow =
   | {
       readonly type: 'mood';
       readonly title: string;
-      /** The gauge's fill, 0..1. */
-      readonly fill: number;
+      /** Where the gauge stands, 0..100. */
+      readonly gauge: number;
       readonly valueText: string;
       readonly label: string;
       readonly band: MoodBand;
@@ -99,7 +99,7 @@ function moodRow(data: Json, l: L): IntelRow {
   return {
     type: 'mood',
     title: l.call('ck.mood'),
-    fill: known ? Math.min(Math.max(value, 0), 100) / 100 : 0,
+    gauge: known ? Math.min(Math.max(value, 0), 100) : 0,
     valueText: wholeText(value),
     label,
     band: known ? moodBand(value) : 'neutral',
