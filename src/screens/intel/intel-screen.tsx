@@ -176,11 +176,13 @@ export function IntelScreen(): ReactElement {
   };
 
   return (
-    <IonContent className="ksv-intel">
+    // The shell holds the one main landmark of the tabs, so the content is not another one. Its
+    // column takes the keyboard focus, so the tab can be scrolled without a pointer.
+    <IonContent className="ksv-intel" role="none">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="ksv-intel-column">
+      <div className="ksv-intel-column" role="region" aria-label={l.call('nav.intel')} tabIndex={0}>
         {rows.map((row) => (
           <Row key={row.type === 'levels' ? `levels:${row.group}` : row.type} row={row} intel={intel} l={l} />
         ))}
