@@ -182,7 +182,7 @@ export function IntelScreen(): ReactElement {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="ksv-intel-column" role="region" aria-label={l.call('nav.intel')} tabIndex={0}>
+      <div className="ksv-intel-column" data-screen="IntelScreen" role="region" aria-label={l.call('nav.intel')} tabIndex={0}>
         {rows.map((row) => (
           <Row key={row.type === 'levels' ? `levels:${row.group}` : row.type} row={row} intel={intel} l={l} />
         ))}
