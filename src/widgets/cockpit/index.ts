@@ -1,4 +1,4 @@
-export { ChartPanel, Orders } from './chart-panel';
+export { CHART_UNDERLYINGS, CandleChart, ChartPanel, Orders, hairline, type CandleChartProps } from './chart-panel';
 export { PulseCard } from './pulse-card';
 export { TrendChart, type TrendChartProps } from './trend-chart';
 export { ClipboardContext, ShareRecord, useClipboard, type ShareRecordProps } from './share-record';
