@@ -176,9 +176,9 @@ export function IntelScreen(): ReactElement {
   };
 
   return (
-    // The shell holds the one main landmark of the tabs, so the content is not another one. Its
-    // column takes the keyboard focus, so the tab can be scrolled without a pointer.
-    <IonContent className="ksv-intel" role="none">
+    // The content is the tab's one main landmark. Its column takes the keyboard focus, so the tab
+    // can be scrolled without a pointer.
+    <IonContent className="ksv-intel">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
