@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './app/app-state-context';
 import { KestrovaApp, initUi } from './app/kestrova-app';
 import { AppState } from './core/state';
+import { appUpdates } from './platform/app-worker';
 import { WebPreferences, WebSecureStore } from './platform/web-storage';
 
 // Start-up, in this order: the interface toolkit, the app state, error reporting, the interface,
@@ -44,6 +45,10 @@ if (root) {
     </StrictMode>,
   );
 }
+
+// The app's worker keeps the built app for starts with no network and fetches new versions in the
+// background (built apps only: the dev server serves no worker).
+if (import.meta.env.PROD && 'serviceWorker' in navigator) appUpdates().start();
 
 state
   .load()

@@ -13,6 +13,7 @@ import { useAppLang } from './app-state-context';
 import { type ShellPorts, ShellPortsContext, defaultShellPorts } from './ports';
 import { Shell } from './shell';
 import { TourProvider } from './tour';
+import { UpdatePrompt } from './update-prompt';
 
 export const APP_TITLE = 'Kestrova';
 
@@ -56,6 +57,7 @@ export function KestrovaApp({ ports }: KestrovaAppProps): ReactElement {
           <TourProvider>
             <Shell />
           </TourProvider>
+          <UpdatePrompt />
         </IonApp>
       </ShellPortsContext.Provider>
     </KsvThemeContext.Provider>

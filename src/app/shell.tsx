@@ -97,6 +97,7 @@ export function Shell(): ReactElement {
     mounted.current = true;
     const foreground = new ForegroundHandler(state, () => state.deps.clock.now(), state.deps.reportError);
     const stopLifecycle = ports.lifecycle.subscribe((event) => foreground.handle(event));
+    const stopNetwork = ports.connectivity.subscribe(() => state.networkChanged());
     const stopOpened = ports.pushEvents.onOpened((name) => {
       const index = openedScreenTab(name);
       if (index !== null && mounted.current) setTab(index);
@@ -112,6 +113,7 @@ export function Shell(): ReactElement {
       cancelAnimationFrame(frame);
       stopPreload();
       stopLifecycle();
+      stopNetwork();
       stopOpened();
     };
   }, [state, ports]);
