@@ -55,7 +55,11 @@ self.addEventListener('message', (event) => {
 // worker/notifications.ts for who is told what.
 
 const host: WorkerHost = {
-  windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  // Windows of the app itself: a shared record page open in a tab is the engine's, not the app's.
+  windows: async () =>
+    (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter(
+      (w) => !ENGINE_PATHS.test(new URL(w.url).pathname),
+    ),
   openWindow: (url) => self.clients.openWindow(url),
   showNotification: (title, options) => self.registration.showNotification(title, options),
   origin: self.location.origin,
