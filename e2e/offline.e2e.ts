@@ -30,7 +30,7 @@ async function seed(page: Page, prefs: Record<string, string | boolean>): Promis
  * request answered by the worker, a request to the engine made by the worker, and a Content Security
  * Policy violation on a page.
  */
-function watch(context: BrowserContext) {
+async function watch(context: BrowserContext): Promise<string[]> {
   const faults: string[] = [];
   const isApi = (url: string) => new URL(url).pathname.startsWith('/api');
   context.on('response', (r) => {
@@ -42,7 +42,7 @@ function watch(context: BrowserContext) {
   context.on('console', (m) => {
     if (/Content Security Policy|Refused to/i.test(m.text())) faults.push(`console: ${m.text()}`);
   });
-  void context.addInitScript(() => {
+  await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`));
   });
   return faults;
@@ -67,7 +67,7 @@ const banner = (page: Page) => column(page).locator('.ksv-error-banner');
 const nonceOf = (page: Page) => page.locator('meta[name="csp-nonce"]').getAttribute('content');
 
 test('after one visit the app opens with no network and catches up once when it returns', async ({ page, context, baseURL }, testInfo) => {
-  const faults = watch(context);
+  const faults = await watch(context);
   await seed(page, { tour_seen: true });
   await page.goto('/');
   await expect(grade(page)).toBeVisible();
@@ -112,18 +112,18 @@ test('after one visit the app opens with no network and catches up once when it 
 });
 
 test('the worker keeps every file of the app and only the font faces the app shows', async ({ page, context }) => {
-  const faults = watch(context);
+  const faults = await watch(context);
   await seed(page, { tour_seen: true });
   await page.goto('/');
   await kept(page);
-  const kept_ = await page.evaluate(async () => {
+  const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
       for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
     }
     return urls;
   });
-  const fonts = kept_.filter((u) => /\.(woff2?|ttf)$/.test(u));
+  const fonts = cached.filter((u) => /\.(woff2?|ttf)$/.test(u));
   expect(fonts.filter((u) => !SHOWN_FACE.test(u))).toEqual([]);
 
   // Every script and stylesheet, so every screen opens offline; the page, the manifest and its icons.
@@ -131,7 +131,7 @@ test('the worker keeps every file of the app and only the font faces the app sho
   const code = assets.filter((f) => /\.(js|css)$/.test(f)).map((f) => `/assets/${f}`);
   const manifest = JSON.parse(readFileSync(join(DIST, 'manifest.webmanifest'), 'utf8')) as { icons: { src: string }[] };
   for (const url of [...code, '/index.html', '/manifest.webmanifest', ...manifest.icons.map((i) => i.src)]) {
-    expect(kept_, url).toContain(url);
+    expect(cached, url).toContain(url);
   }
   // Every face file the app's styles name in the subsets it shows (woff2 only).
   const styles = [readFileSync(join(DIST, 'index.html'), 'utf8'), ...assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(DIST, 'assets', f), 'utf8'))];
@@ -139,7 +139,7 @@ test('the worker keeps every file of the app and only the font faces the app sho
   const shown = [...named].filter((u) => SHOWN_FACE.test(u));
   expect(shown.length).toBeGreaterThan(0);
   for (const url of shown) expect(fonts, url).toContain(url);
-  expect(kept_.filter((u) => u.endsWith('.map') || u.startsWith('/api'))).toEqual([]);
+  expect(cached.filter((u) => u.endsWith('.map') || u.startsWith('/api'))).toEqual([]);
 
   // The worker itself is always asked for anew, so a new version is found at once.
   const worker = await fetch(new URL('/sw.js', page.url()));
@@ -205,7 +205,7 @@ test.describe('a new version', () => {
   }
 
   test('waits for the user, while the old one keeps working', async ({ page, context }, testInfo) => {
-    const faults = watch(context);
+    const faults = await watch(context);
     await seed(page, { tour_seen: true });
     await page.goto(`http://127.0.0.1:${port}/`);
     await expect(grade(page)).toBeVisible();
