@@ -1,14 +1,30 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
+import { PRECACHE_PATTERNS } from './scripts/precache.ts';
 
 // The demo engine the dev server proxies /api to (npm run dev).
 const engine = process.env.KESTROVA_ENGINE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker (src/sw.ts, built to /sw.js) with the list of files it keeps for offline
+    // starts. The page registers it itself (src/platform/app-worker.ts); public/manifest.webmanifest
+    // is the web manifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      injectManifest: { rollupFormat: 'iife', globPatterns: [...PRECACHE_PATTERNS] },
+    }),
+  ],
   server: {
     port: 5173,
     proxy: { '/api': { target: engine, changeOrigin: false, ws: false } },

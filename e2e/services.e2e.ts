@@ -107,7 +107,16 @@ test('without a Firebase configuration push messages stay off, with the one debu
       'VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_VAPID_KEY',
   );
   expect(await page.evaluate(() => Notification.permission)).toBe('default');
-  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+  // The only worker is the app's own (the offline app); push never subscribed through it.
+  const workers = await page.evaluate(async () =>
+    Promise.all(
+      (await navigator.serviceWorker.getRegistrations()).map(async (r) => ({
+        url: (r.active ?? r.waiting ?? r.installing)?.scriptURL.replace(location.origin, ''),
+        subscribed: (await r.pushManager.getSubscription()) !== null,
+      })),
+    ),
+  );
+  expect(workers.filter((w) => w.url !== '/sw.js' || w.subscribed)).toEqual([]);
 });
 
 test.describe('the widget page', () => {
@@ -199,7 +208,7 @@ test.describe('push notifications', () => {
     const worker = context.waitForEvent('serviceworker');
     await page.goto(`${origin}/`);
     const sw = await worker;
-    expect(sw.url()).toBe(`${origin}/sw-push.js`);
+    expect(sw.url()).toBe(`${origin}/sw.js`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect(page.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
 

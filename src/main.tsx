@@ -5,6 +5,7 @@ import { KestrovaApp, initUi } from './app/kestrova-app';
 import { installSignInServices, webDeviceAuth } from './app/sign-in-services';
 import { crashReporter, homeWidgetService, loadPushService, pushPort } from './app/services';
 import { AppState } from './core/state';
+import { appUpdates } from './platform/app-worker';
 import { WebPreferences, WebSecureStore } from './platform/web-storage';
 
 // Start-up, in this order: the interface toolkit, the app state, error reporting, the interface,
@@ -57,6 +58,10 @@ if (root) {
     </StrictMode>,
   );
 }
+
+// The app's worker keeps the built app for starts with no network and fetches new versions in the
+// background (built apps only: the dev server serves no worker).
+if (import.meta.env.PROD && 'serviceWorker' in navigator) appUpdates().start();
 
 state
   .load()

@@ -14,6 +14,7 @@ import { RenderErrorBoundary } from './error-boundary';
 import { type ShellPorts, ShellPortsContext, defaultShellPorts } from './ports';
 import { Shell } from './shell';
 import { TourProvider } from './tour';
+import { UpdatePrompt } from './update-prompt';
 
 export const APP_TITLE = 'Kestrova';
 
@@ -58,6 +59,7 @@ export function KestrovaApp({ ports }: KestrovaAppProps): ReactElement {
             <TourProvider>
               <Shell />
             </TourProvider>
+            <UpdatePrompt />
           </RenderErrorBoundary>
         </IonApp>
       </ShellPortsContext.Provider>

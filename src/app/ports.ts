@@ -1,4 +1,6 @@
 import { createContext, useContext } from 'react';
+import { type AppUpdatesPort, appUpdates } from '../platform/app-worker';
+import { type ConnectivityPort, webConnectivity } from '../platform/connectivity';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
 import { onScreen } from './current-screen';
 import { openedScreens } from './services';
@@ -19,13 +21,23 @@ export const pushServiceEvents: PushEventsPort = { onOpened: (listener) => opene
 export interface ShellPorts {
   readonly lifecycle: LifecyclePort;
   readonly pushEvents: PushEventsPort;
+  /** The browser's online and offline events. */
+  readonly connectivity: ConnectivityPort;
+  /** New versions of the app waiting to take over. */
+  readonly updates: AppUpdatesPort;
   /** Told the short name of the tab the user selected. */
   readonly onScreen: (name: string) => void;
 }
 
-/** The page's lifecycle, the push service's opened notifications, the screen name kept for error reports. */
+/** The page's lifecycle and network, the push service's opened notifications, the screen name kept for error reports, the app's worker. */
 export function defaultShellPorts(): ShellPorts {
-  defaults ??= { lifecycle: webLifecycle(), pushEvents: pushServiceEvents, onScreen };
+  defaults ??= {
+    lifecycle: webLifecycle(),
+    pushEvents: pushServiceEvents,
+    onScreen,
+    connectivity: webConnectivity(),
+    updates: appUpdates(),
+  };
   return defaults;
 }
 

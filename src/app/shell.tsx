@@ -103,6 +103,7 @@ export function Shell(): ReactElement {
       foreground.handle(event);
       setInForeground(event === 'resumed');
     });
+    const stopNetwork = ports.connectivity.subscribe(() => state.networkChanged());
     const stopOpened = ports.pushEvents.onOpened((name) => {
       const index = openedScreenTab(name);
       if (index !== null && mounted.current) setTab(index);
@@ -118,6 +119,7 @@ export function Shell(): ReactElement {
       cancelAnimationFrame(frame);
       stopPreload();
       stopLifecycle();
+      stopNetwork();
       stopOpened();
     };
   }, [state, ports]);

@@ -179,6 +179,8 @@ export const en = {
   'c.streakGuard': 'Streak guard',
   'c.streakGuardValue': 'Size halved after losing days',
   'c.lots': 'lot(s)',
+  'c.updateReady': 'A new version is ready',
+  'c.reload': 'Reload',
 
   'today.unreachable': 'Engine not reachable at {url}',
   'today.proReasons': 'The reasons behind each grade, layer by layer, are in the Pro plan.',

@@ -194,6 +194,8 @@ export const hi: Readonly<Record<EnKey, string> & Record<HiOnlyKey, string>> = {
   'c.streakGuard': 'स्ट्रीक गार्ड',
   'c.streakGuardValue': 'घाटे वाले दिनों के बाद साइज़ आधा',
   'c.lots': 'लॉट',
+  'c.updateReady': 'नया वर्ज़न तैयार है',
+  'c.reload': 'रीलोड करें',
 
   'today.unreachable': '{url} पर इंजन से संपर्क नहीं हो पा रहा',
   'today.proReasons': 'हर ग्रेड की वजहें, लेयर दर लेयर, Pro प्लान में हैं।',

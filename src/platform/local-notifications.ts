@@ -31,7 +31,7 @@ export interface LocalNotificationsPort {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** Messages between the push worker (public/sw-push.js) and the page; the worker spells them the same. */
+/** Messages between the app's worker (src/worker/notifications.ts) and the page; the worker spells them the same. */
 export const WORKER_MESSAGE = {
   /** A push message that arrived while a window of the app was visible: `{type, message}`. */
   push: 'kestrova:push',

@@ -111,13 +111,13 @@ export interface WebPushOptions {
   readonly host?: NotificationHost;
   readonly location?: Pick<Location, 'href'>;
   readonly history?: Pick<History, 'replaceState' | 'state'>;
-  /** The push worker's address. */
+  /** The app worker's address. */
   readonly workerUrl?: string;
 }
 
 /**
  * Push messages on the web. The token comes from Firebase Cloud Messaging for the push subscription
- * of the app's service worker; everything else travels through that worker (public/sw-push.js),
+ * of the app's service worker; everything else travels through that worker (the app's worker, /sw.js),
  * which hands a message to a visible window instead of showing it, shows it otherwise, and reports
  * taps. The Firebase SDK is loaded only once the build is known to be configured.
  */
@@ -142,8 +142,10 @@ export class WebPushMessaging implements PushMessagingPort {
       throw new Error('this browser has no push messages');
     }
     const tokens = await this.o.loadTokens(config);
-    // An app worker that already controls the page carries the push worker's handlers; else ours.
-    this.registration = (await sw.getRegistration('/')) ?? (await sw.register(this.o.workerUrl ?? '/sw-push.js', { scope: '/' }));
+    // The app's worker carries the push handlers. Push may start before the page has registered it
+    // (that waits for the window's load), so it is registered here then; the same address and scope
+    // make it the same registration, never a second worker.
+    this.registration = (await sw.getRegistration('/')) ?? (await sw.register(this.o.workerUrl ?? '/sw.js', { scope: '/' }));
     this.tokens = tokens;
   }
 

@@ -283,6 +283,8 @@ export class AppState {
 
   guard = <T>(op: () => Promise<T>): Promise<T | null> => refresh.guard(this, op);
   refreshAll = (): Promise<void> => refresh.refreshAll(this);
+  /** The device's network came or went (the browser's online and offline events). */
+  networkChanged = (): void => refresh.networkChanged(this);
   applyToday = (reply: JsonObject): void => refresh.applyToday(this, reply);
   cacheVerdict = (object: JsonObject): Promise<void> => refresh.cacheVerdict(this, object);
   refreshCockpit = (): Promise<void> => refresh.refreshCockpit(this);

@@ -47,6 +47,7 @@ async function run<T>(st: AppState, op: () => Promise<T>): Promise<Outcome<T>> {
 function record<T>(st: AppState, r: Outcome<T>): T | null {
   if (r.ok) {
     st.lastError = null;
+    engineAnswered(st);
     return r.value;
   }
   st.lastError = errorText(r.error);
@@ -76,6 +77,28 @@ export async function act<T>(st: AppState, op: () => Promise<T>): Promise<Outcom
   const r = await run(st, op);
   record(st, r);
   return r;
+}
+
+/**
+ * A request went through while the last full refresh had found the engine unreachable: it is back
+ * (the network returned, or the engine restarted), and one full refresh brings every screen up to
+ * date. Requests made by a running refresh never start another.
+ */
+function engineAnswered(st: AppState): void {
+  if (st.loaded && !st.engineUp && !st.refreshing) void st.refreshAll();
+}
+
+/** States that asked for a full refresh while one was running: it runs once more when that one ends. */
+const refreshAgain = new WeakSet<AppState>();
+
+/**
+ * The device's network came or went: one full refresh finds out what is reachable now, so the banner
+ * tells the truth and the data catches up. While a refresh runs, it runs once more after it (the one
+ * running may have asked before the change); any number of changes meanwhile make one refresh.
+ */
+export function networkChanged(st: AppState): void {
+  if (st.refreshing) refreshAgain.add(st);
+  else void st.refreshAll();
 }
 
 /** How often a today reply is asked again when the language or tier changed while it was on its way. */
@@ -141,6 +164,7 @@ export async function refreshAll(st: AppState): Promise<void> {
     if (applyFailure !== null) st.lastError = applyFailure;
     st.refreshing = false;
     st.notify();
+    if (refreshAgain.delete(st)) void st.refreshAll();
   }
 }
 
