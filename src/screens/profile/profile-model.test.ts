@@ -185,15 +185,19 @@ describe('when', () => {
 
 describe('freshSignInLeft', () => {
   const session = (created: string, seen: string, current = true) => ({ id: 'x', current, created_at: created, last_seen_at: seen });
-  it.each<[string, JsonObject[], number]>([
-    ['signed in a minute ago', [session('2026-11-23T05:00:00Z', '2026-11-23T05:01:00Z')], 4 * 60_000],
-    ['signed in just now', [session('2026-11-23T05:00:00Z', '2026-11-23T05:00:00Z')], 5 * 60_000],
-    ['signed in ten minutes ago', [session('2026-11-23T05:00:00Z', '2026-11-23T05:10:00Z')], 0],
-    ['only another device is fresh', [session('2026-11-23T05:00:00Z', '2026-11-23T05:00:00Z', false)], 0],
-    ['no start time', [{ id: 'x', current: true, last_seen_at: '2026-11-23T05:00:00Z' }], 0],
-    ['no sessions', [], 0],
-  ])('%s: %d ms left', (_name, sessions, left) => {
-    expect(freshSignInLeft(sessions)).toBe(left);
+  const pinSet = (ts: string) => ({ event: 'pin_set', ts });
+  const NOW = session('2026-11-23T05:00:00Z', '2026-11-23T05:01:00Z');
+  it.each<[string, JsonObject[], JsonObject[], number]>([
+    ['signed in a minute ago, PIN set last week', [NOW], [pinSet('2026-11-16T05:00:00Z')], 4 * 60_000],
+    ['signed in just now', [session('2026-11-23T05:00:00Z', '2026-11-23T05:00:00Z')], [], 5 * 60_000],
+    ['signed in ten minutes ago', [session('2026-11-23T05:00:00Z', '2026-11-23T05:10:00Z')], [], 0],
+    ['the PIN chosen in this session', [NOW], [pinSet('2026-11-23T05:00:30Z'), pinSet('2026-11-16T05:00:00Z')], 0],
+    ['a PIN event without a time', [NOW], [pinSet('')], 0],
+    ['only another device is fresh', [session('2026-11-23T05:00:00Z', '2026-11-23T05:00:00Z', false)], [], 0],
+    ['no start time', [{ id: 'x', current: true, last_seen_at: '2026-11-23T05:00:00Z' }], [], 0],
+    ['no sessions', [], [], 0],
+  ])('%s: %d ms left', (_name, sessions, events, left) => {
+    expect(freshSignInLeft(sessions, events)).toBe(left);
   });
 });
 

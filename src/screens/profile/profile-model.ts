@@ -88,16 +88,20 @@ const iconOf = (kind: unknown): IdentityIcon => (kind === 'phone' ? 'phone' : ki
 export const FRESH_SIGN_IN_MS = 5 * 60_000;
 
 /**
- * Milliseconds left in which this session counts as freshly signed in, by the backend's own clock: the
- * current session's last activity (this very load) measured from its start. 0 when it is older or
- * the backend does not say.
+ * Milliseconds left in which a new PIN can be chosen without the current one: this session was opened
+ * by a sign-in within the backend's window, measured by the backend's own clock (the session's last
+ * activity, which is this very load, from its start), and the PIN was set before it (so this is the
+ * way back in after a forgotten PIN, not a PIN chosen moments ago on a new account). 0 otherwise, or
+ * when the backend does not say.
  */
-export function freshSignInLeft(sessions: readonly JsonObject[]): number {
+export function freshSignInLeft(sessions: readonly JsonObject[], events: readonly JsonObject[]): number {
   const current = sessions.find((x) => x['current'] === true);
   if (!current) return 0;
   const start = Date.parse(s(current['created_at']));
   const seen = Date.parse(s(current['last_seen_at']));
   if (!Number.isFinite(start) || !Number.isFinite(seen)) return 0;
+  const pinSince = events.some((e) => e['event'] === 'pin_set' && !(Date.parse(s(e['ts'])) < start));
+  if (pinSince) return 0;
   return Math.max(0, FRESH_SIGN_IN_MS - Math.max(0, seen - start));
 }
 

@@ -109,7 +109,7 @@ export function ProfileScreen(): ReactElement {
     }
     const bioAvailable = await state.biometricsAvailable();
     if (!mounted.current) return;
-    setLists({ sessions, events, passkeys, passkeysOn, bioAvailable, freshUntil: Date.now() + freshSignInLeft(sessions) });
+    setLists({ sessions, events, passkeys, passkeysOn, bioAvailable, freshUntil: Date.now() + freshSignInLeft(sessions, events) });
     setLoading(false);
   }, [state, passkeyService]);
 

@@ -89,9 +89,11 @@ export function WhatsAppOptIn(): ReactElement | null {
         autocomplete="tel"
         value={number}
         disabled={on || busy}
-        helperText={registeredTail !== null ? l.call('s.waRegistered', { tail: registeredTail }) : undefined}
         onIonInput={(e) => setNumber(String(e.detail.value ?? ''))}
       />
+      {registeredTail !== null ? (
+        <p className="ksv-small-note ksv-whatsapp-registered">{l.call('s.waRegistered', { tail: registeredTail })}</p>
+      ) : null}
       <IonToggle
         ref={toggle}
         className="ksv-switch"
