@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
+import type { JsonObject } from '../src/core/models';
 
 // Accounts on the demo engine for the settings and account suites: a new account made through the
 // e-mail code flow (the code read from the dev outbox), further sessions of it, and the page
@@ -30,9 +32,11 @@ async function emailSignIn(api: string, email: string) {
   return visitor.otpVerify(String(start['challenge_id']), await codeFor(api, email), DEVICE_NAME, PLATFORM);
 }
 
+const uniqueEmail = (name: string) => `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+
 /** A new account with an e-mail identity and the legal documents accepted. */
 export async function newAccount(api: string, name: string): Promise<Account> {
-  const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const email = uniqueEmail(name);
   const auth = await emailSignIn(api, email);
   const visitor = client(api);
   const made = await visitor.onboard('1-3y', 'income', 'auto', DEVICE_NAME, PLATFORM, 200000, 'steady', String(auth['signup_ticket']));
@@ -44,9 +48,42 @@ export async function newAccount(api: string, name: string): Promise<Account> {
   return { email, access, refresh, api: api2 };
 }
 
-/** Another session of the account (as if signed in on a second device). */
+/**
+ * Asks for a sign-in code as another device would: from another loopback address, since the engine
+ * lets one client ask for a code to one address only every 30 seconds.
+ */
+function otpStartElsewhere(api: string, email: string): Promise<JsonObject> {
+  const url = new URL(`${api}/auth/otp/start`);
+  const body = JSON.stringify({ kind: 'email', value: email, channel: 'email', lang: 'en' });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          if (res.statusCode !== 200) reject(new Error(`otp/start ${res.statusCode}: ${text}`));
+          else resolve(JSON.parse(text) as JsonObject);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Another session of the account, as if signed in on a second device. */
 export async function anotherSession(api: string, account: Account): Promise<Account> {
-  const auth = await emailSignIn(api, account.email);
+  const start = await otpStartElsewhere(api, account.email);
+  const auth = await client(api).otpVerify(String(start['challenge_id']), await codeFor(api, account.email), DEVICE_NAME, PLATFORM);
   const access = String(auth['access_token']);
   const refresh = String(auth['refresh_token']);
   return { ...account, access, refresh, api: client(api, access, refresh) };

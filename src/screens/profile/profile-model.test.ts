@@ -66,7 +66,7 @@ describe('profileRows', () => {
     expect(rows()).toEqual([
       'header A asha / Member since 2026-11-01',
       '# Ways to sign in',
-      'identity email a***@example.com / Verified 2026-11-20 09:15',
+      'identity email a***@example.com / Verified 2026-11-20 14:45',
       'link Add another way',
       '# App lock',
       'pin Set an app PIN / Lock the app and confirm sensitive actions → create',
@@ -83,8 +83,8 @@ describe('profileRows', () => {
     ).toEqual([
       'header A asha / Member since 2026-11-01',
       '# Ways to sign in',
-      'identity email a***@example.com / Verified 2026-11-20 09:15 [remove i1]',
-      'identity phone +91 ******3210 / Verified 2026-11-21 10:00 [remove i2]',
+      'identity email a***@example.com / Verified 2026-11-20 14:45 [remove i1]',
+      'identity phone +91 ******3210 / Verified 2026-11-21 15:30 [remove i2]',
       'identity other asha@gmail / Verified [remove google]',
       'link Add another way',
       '# App lock',
@@ -93,7 +93,7 @@ describe('profileRows', () => {
       '# Devices signed in',
       'progress',
       'session phone Android phone / This device',
-      'session web web / Last active 2026-11-22 18:05 [sign out]',
+      'session web web / Last active 2026-11-22 23:35 [sign out]',
       'signOut',
       'signOut everywhere',
     ]);
@@ -133,8 +133,8 @@ describe('profileRows', () => {
     const shown = rows({ passkeysOn: true, passkeys });
     expect(shown.slice(shown.indexOf('# Passkeys'), shown.indexOf('# Devices signed in'))).toEqual([
       '# Passkeys',
-      'passkey Pixel / Last used 2026-11-22 07:45',
-      'passkey Passkey / Added 2026-11-02 08:00',
+      'passkey Pixel / Last used 2026-11-22 13:15',
+      'passkey Passkey / Added 2026-11-02 13:30',
       'addPasskey',
     ]);
     expect(rows({ passkeysOn: true })).toEqual(expect.arrayContaining(['note: Sign in with your', 'addPasskey']));
@@ -151,10 +151,10 @@ describe('profileRows', () => {
     const shown = rows({ events }).filter((r) => r.startsWith('event'));
     expect(shown).toHaveLength(8);
     expect(shown.slice(0, 4)).toEqual([
-      'event Signed in 2026-11-23 05:00',
-      'event mystery_code 2026-11-23 04:00',
+      'event Signed in 2026-11-23 10:30',
+      'event mystery_code 2026-11-23 09:30',
       'event PIN set ',
-      'event Passkey added 2026-11-10 01:00',
+      'event Passkey added 2026-11-10 06:30',
     ]);
     expect(rows({ events: [] })).not.toContain('# Recent activity');
   });
@@ -171,13 +171,17 @@ describe('profileRows', () => {
 
 describe('when', () => {
   it.each([
-    ['2025-01-05T09:15:00Z', '2025-01-05 09:15'],
+    ['2025-01-05T09:15:00Z', '2025-01-05 14:45'],
+    ['2025-01-05T09:15:00.123Z', '2025-01-05 14:45'],
+    ['2025-01-05T20:00:00+00:00', '2025-01-06 01:30'],
+    ['2025-01-05T09:15:00+05:30', '2025-01-05 09:15'],
     ['2025-01-05T09:15', '2025-01-05 09:15'],
+    ['2025-01-05 09:15:00', '2025-01-05 09:15'],
     ['2025-01-05T09:1', ''],
     ['', ''],
     [null, ''],
     [undefined, ''],
-    ['2025-01-05 09:15:00', '2025-01-05 09:15'],
+    ['not a time, but long enough', 'not a time, but '],
   ])('%j shows as "%s"', (ts, shown) => {
     expect(when(ts)).toBe(shown);
   });

@@ -66,13 +66,22 @@ export type ProfileRow =
 /** Only the newest events are listed. */
 export const EVENTS_SHOWN = 8;
 
+/** India Standard Time, UTC+05:30 all year. */
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+/** An ISO date-time that names its zone ("Z" or an offset). */
+const ZONED = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?([zZ]|[+-]\d{2}:?\d{2})$/;
+
 /**
- * A timestamp as shown: its first 16 characters with the first "T" made a blank
- * (2025-01-05T09:15:00Z shows as 2025-01-05 09:15); a shorter or missing one as empty text.
+ * A timestamp as shown: "yyyy-mm-dd hh:mm", its first 16 characters with the first "T" made a blank
+ * (2025-01-05T09:15 shows as 2025-01-05 09:15). A time that names its zone is shown on India's clock
+ * first (2025-01-05T09:15:00Z shows as 2025-01-05 14:45). A shorter or missing one shows as empty text.
  */
 export function when(ts: unknown): string {
   const text = s(ts);
-  return text.length >= 16 ? text.slice(0, 16).replace('T', ' ') : '';
+  if (text.length < 16) return '';
+  const ms = ZONED.test(text) ? Date.parse(text.replace(' ', 'T')) : NaN;
+  const shown = Number.isFinite(ms) ? new Date(ms + IST_OFFSET_MS).toISOString() : text;
+  return shown.slice(0, 16).replace('T', ' ');
 }
 
 /** A text field of a backend object when it is present and not empty. */
