@@ -19,7 +19,8 @@ import { useTour } from '../../app/tour';
 import { useL } from '../../app/use-l';
 import { Disclaimer, SectionTitle } from '../../widgets/common';
 import { useConfirm } from './confirm-dialog';
-import { ConnectionPanel, connectionFieldsOf, type ConnectionFields } from './connection-panel';
+import { connectionFieldsOf, type ConnectionFields } from './connection';
+import { ConnectionPanel } from './connection-panel';
 import { LimitsPanel } from './limits-panel';
 import { usePushStatus } from './push-status';
 import {
