@@ -30,7 +30,14 @@ export function WhatsAppOptIn(): ReactElement | null {
 
   const known = state.me !== null;
   useEffect(() => {
-    if (!known) return;
+    if (!known) {
+      // Signed out: nothing of that account's settings stays for the next one.
+      setNumber('+91');
+      setOn(false);
+      setAvailable(false);
+      setRegisteredTail(null);
+      return;
+    }
     let live = true;
     void (async () => {
       try {
