@@ -59,6 +59,7 @@ test('the account screen: name, devices, activity, a device signed out; English 
   await expect(field).toBeFocused();
   await noAxeViolations(page);
   await field.fill('asha rao');
+  await shot(page, 'profile-name-en');
   await page.locator('ion-modal.ksv-dialog').getByRole('button', { name: 'Save' }).click();
   await expect(profile(page).getByText('asha rao')).toBeVisible();
   expect((await account.api.profile())['display_name']).toBe('asha rao');
@@ -119,6 +120,15 @@ test('with a PIN set, adding a way to sign in and deleting the account ask for i
 
   // Deleting the account: the question, then the PIN.
   await pushed(page, 'profile').getByRole('button', { name: 'Back' }).click();
+  await settings(page).getByRole('button', { name: 'Delete my account' }).click();
+  await page.locator('ion-modal.ksv-confirm').getByRole('button', { name: 'Delete my account' }).click();
+  await expect(pushed(page, 'pin')).toBeVisible();
+  // Backing out of the PIN stops the deletion, without a message.
+  await page.goBack();
+  await expect(pushed(page, 'pin')).toHaveCount(0);
+  await expect(snack(page, 'Account deleted.')).toHaveCount(0);
+  expect((await account.api.me())['user_id']).toBeTruthy();
+
   await settings(page).getByRole('button', { name: 'Delete my account' }).click();
   await page.locator('ion-modal.ksv-confirm').getByRole('button', { name: 'Delete my account' }).click();
   await expect(pushed(page, 'pin')).toBeVisible();

@@ -37,6 +37,16 @@ test('every section in English and Hindi, with axe and touch targets', async ({ 
   await noAxeViolations(page);
   await shotAtEnd(page, CONTENT, 'settings-engine-en');
 
+  // The re-answer dialog starts from the current answers.
+  await settings(page).getByRole('button', { name: 'Re-answer setup' }).click();
+  const dialog = page.locator('ion-modal.ksv-dialog');
+  await expect(dialog.getByRole('textbox', { name: 'Capital' })).toHaveValue('200000');
+  await expect(dialog.getByRole('combobox', { name: 'Experience' })).toHaveValue('1-3y');
+  await noAxeViolations(page);
+  await shot(page, 'settings-reanswer-en');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog.locator('.ksv-dialog-body')).toHaveCount(0);
+
   await segment(page, 'हिन्दी').click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('सेटिंग्स');
   await noAxeViolations(page);
