@@ -23,7 +23,8 @@ async function seed(page: Page, prefs: Record<string, string | boolean>): Promis
   }, Object.entries(prefs));
 }
 
-const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
+// The bottom navigation's selected tab (segmented switches on the screens are tab lists too).
+const selectedTab = (page: Page) => page.locator('nav.ksv-nav [role="tab"][aria-selected="true"]');
 
 async function landmarkViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze();
