@@ -32,8 +32,13 @@ async function hasKeypad(page: Page): Promise<boolean> {
   return (await pushed(page, 'pin').getByRole('button', { name: '1', exact: true }).count()) > 0;
 }
 
-async function typePin(page: Page, pin: string): Promise<void> {
+/**
+ * Types a PIN on the keypad. Checking a four-digit PIN takes the Confirm key (the keypad cannot know
+ * the PIN's length; six digits go on their own); choosing one does not.
+ */
+async function typePin(page: Page, pin: string, check = true): Promise<void> {
   for (const digit of pin) await pushed(page, 'pin').getByRole('button', { name: digit, exact: true }).click();
+  if (check && pin.length === 4) await pushed(page, 'pin').getByRole('button', { name: 'Confirm', exact: true }).click();
 }
 
 test('the account screen: name, devices, activity, a device signed out; English and Hindi', async ({ page, baseURL }) => {
@@ -148,8 +153,8 @@ test('just after signing in again, the PIN tile offers a new PIN without the cur
   await profile(page).getByRole('button', { name: /Choose a new PIN/ }).click();
   await expect(pushed(page, 'pin')).toBeVisible();
   test.skip(!(await hasKeypad(page)), 'the PIN keypad is not in this build');
-  await typePin(page, '1357');
-  await typePin(page, '1357');
+  await typePin(page, '1357', false);
+  await typePin(page, '1357', false);
   await expect(snack(page, 'PIN saved.')).toBeVisible();
   await expect(again.api.verifyPin('1357')).resolves.toBeUndefined();
 });

@@ -1,10 +1,13 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+import { useAppStateInstance } from '../../app/app-state-context';
+import { PasskeyService } from '../../core/services/passkey-service';
+import type { AppState } from '../../core/state';
 
 /**
  * What the account screen needs of the passkey service: whether passkeys work on this device, and
  * registering one for the signed-in account. A failure of the authenticator is thrown as an error
- * with a text `code` ("cancelled" when the user backed out). The passkey service provides it
- * through `PasskeyContext`; without one, passkeys count as unavailable here.
+ * with a text `code` ("cancelled" when the user backed out). By default it is the passkey
+ * service (`servicePasskeys`); tests may provide another through `PasskeyContext`.
  */
 export interface PasskeyPort {
   available(): Promise<boolean>;
@@ -18,9 +21,26 @@ export const noPasskeys: PasskeyPort = {
   },
 };
 
-export const PasskeyContext = createContext<PasskeyPort>(noPasskeys);
+/** The passkey service for the state's signed-in account. */
+export function servicePasskeys(state: AppState): PasskeyPort {
+  return {
+    available: () => PasskeyService.available(),
+    register: async (name) => {
+      const api = state.api;
+      if (!api) throw Object.assign(new Error('Passkeys are not available'), { code: 'passkey_unavailable' });
+      await PasskeyService.register(api, name);
+    },
+  };
+}
 
-export const usePasskeys = (): PasskeyPort => useContext(PasskeyContext);
+/** Replaces the passkey service (tests). */
+export const PasskeyContext = createContext<PasskeyPort | null>(null);
+
+export function usePasskeys(): PasskeyPort {
+  const state = useAppStateInstance();
+  const provided = useContext(PasskeyContext);
+  return useMemo(() => provided ?? servicePasskeys(state), [provided, state]);
+}
 
 /** The code of an authenticator failure, or null for any other error. */
 export function failureCode(e: unknown): string | null {

@@ -28,7 +28,6 @@ import { useL } from '../../app/use-l';
 import { ApiException } from '../../core/api';
 import type { JsonObject } from '../../core/models';
 import { Disclaimer, SectionTitle } from '../../widgets/common';
-import type { SignInScreenProps } from '../sign-in/sign-in-screen';
 import { useConfirm } from '../settings/confirm-dialog';
 import { useSnack } from '../settings/snack';
 import { useStepUp } from '../settings/step-up';
@@ -44,8 +43,6 @@ import './profile.css';
 const DEVICE_NAME = 'Android phone';
 
 /** Sign-in in link mode, closing with the status of what it did ("linked", or a sign-in's status). */
-type LinkSignIn = (props: SignInScreenProps & { onLinked?: (status?: string) => void }) => ReactElement;
-const LinkScreen = SignInScreen as LinkSignIn;
 
 const IDENTITY_ICONS: Record<IdentityIcon, string> = {
   phone: phonePortraitOutline,
@@ -150,7 +147,7 @@ export function ProfileScreen(): ReactElement {
 
   const link = async () => {
     if (!(await stepUp.confirmed()) || !mounted.current) return;
-    const status = await nav.push<string>('signIn', (close) => <LinkScreen link onLinked={close} />);
+    const status = await nav.push<string>('signIn', (close) => <SignInScreen link onLinked={close} />);
     if (status === undefined || !mounted.current) return;
     say(l.call(status === 'linked' ? 'prof.linked' : 'prof.switched'));
     reload();

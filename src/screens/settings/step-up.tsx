@@ -1,11 +1,8 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback } from 'react';
 import { useAppStateInstance } from '../../app/app-state-context';
 import { useNav } from '../../app/nav';
 import { PinScreen, type PinMode } from '../pin/pin-screen';
 
-/** The PIN screen as a pushed page: it closes with true once the PIN was accepted or set. */
-type PushedPin = (props: { mode: PinMode; onDone?: (ok?: boolean) => void }) => ReactElement;
-const Pin = PinScreen as PushedPin;
 
 export interface StepUp {
   /** Opens the PIN screen in `mode`; true once it closed with success (any other way out is false). */
@@ -21,7 +18,7 @@ export function useStepUp(): StepUp {
   const nav = useNav();
   const state = useAppStateInstance();
   const pin = useCallback(
-    async (mode: PinMode) => (await nav.push<boolean>('pin', (close) => <Pin mode={mode} onDone={close} />)) === true,
+    async (mode: PinMode) => (await nav.push<boolean>('pin', (close) => <PinScreen mode={mode} onDone={close} />)) === true,
     [nav],
   );
   const confirmed = useCallback(
