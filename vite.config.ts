@@ -16,7 +16,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // Browsers that run the es2022 build preload modules themselves; with a second page the polyfill
+    // would otherwise become a chunk of its own that the app's start waits for.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The app, and the home-screen widget's page.
+      input: { index: 'index.html', widget: 'widget.html' },
       treeshake: {
         // Ionic's per-component modules have no side effects, but do not say so; without this
         // every Ionic component ends up in the bundle.

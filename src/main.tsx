@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './app/app-state-context';
 import { KestrovaApp, initUi } from './app/kestrova-app';
 import { installSignInServices, webDeviceAuth } from './app/sign-in-services';
+import { crashReporter, homeWidgetService, loadPushService, pushPort } from './app/services';
 import { AppState } from './core/state';
 import { WebPreferences, WebSecureStore } from './platform/web-storage';
 
@@ -16,16 +17,22 @@ function defaultBaseUrl(): string {
 }
 
 /**
- * Error reporting for the state's lifetime. No crash reporter exists in this build, so nothing is
- * installed: errors of the first frames reach the browser's own error console.
+ * Error reporting for the state's lifetime: two event listeners, installed before the first frame so
+ * its errors are caught too (they wait in the device's queue until the load is done).
  */
-function installCrashReporter(_state: AppState): void {}
+function installCrashReporter(state: AppState): void {
+  crashReporter().install(state);
+}
 
-/** Sends the error reports queued on the device; none are queued in this build. */
-async function flushCrashReports(): Promise<void> {}
+/** Sends the error reports queued on the device. */
+async function flushCrashReports(): Promise<void> {
+  await crashReporter().flush();
+}
 
-/** Registers for push messages; this build has no push service. */
-async function bootPushService(_state: AppState): Promise<void> {}
+/** Push messages: permission, this device's token, foreground messages and opened notifications. */
+async function bootPushService(state: AppState): Promise<void> {
+  await (await loadPushService()).boot(state);
+}
 
 initUi();
 installSignInServices();
@@ -35,6 +42,8 @@ const state = new AppState({
   secureStore: new WebSecureStore(),
   defaultBaseUrl: defaultBaseUrl(),
   deviceAuth: webDeviceAuth(preferences),
+  push: pushPort,
+  widget: homeWidgetService(),
 });
 installCrashReporter(state);
 

@@ -17,8 +17,10 @@ export {
   type TabName,
 } from './shell-logic';
 export { TourProvider, tourPending, useTour, type Tour, type TourGo, type TourPrefs } from './tour';
-export { ShellPortsContext, defaultShellPorts, noPushEvents, useShellPorts, type PushEventsPort, type ShellPorts } from './ports';
+export { ShellPortsContext, defaultShellPorts, noPushEvents, pushServiceEvents, useShellPorts, type PushEventsPort, type ShellPorts } from './ports';
 export { currentScreen, onScreen } from './current-screen';
+export { RenderErrorBoundary, type RenderErrorBoundaryProps } from './error-boundary';
+export { crashReporter, homeWidgetService, loadPushService, openedScreens, pushPort, pushService } from './services';
 export {
   NavProvider,
   useBackHandler,

@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
 import { applyTheme, ksvTheme } from '../theme';
 import { KsvThemeContext } from '../widgets/common';
 import { useAppLang } from './app-state-context';
+import { RenderErrorBoundary } from './error-boundary';
 import { type ShellPorts, ShellPortsContext, defaultShellPorts } from './ports';
 import { Shell } from './shell';
 import { TourProvider } from './tour';
@@ -53,9 +54,11 @@ export function KestrovaApp({ ports }: KestrovaAppProps): ReactElement {
     <KsvThemeContext.Provider value={theme}>
       <ShellPortsContext.Provider value={shellPorts}>
         <IonApp>
-          <TourProvider>
-            <Shell />
-          </TourProvider>
+          <RenderErrorBoundary>
+            <TourProvider>
+              <Shell />
+            </TourProvider>
+          </RenderErrorBoundary>
         </IonApp>
       </ShellPortsContext.Provider>
     </KsvThemeContext.Provider>

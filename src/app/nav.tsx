@@ -14,6 +14,7 @@ import {
 import { flushSync } from 'react-dom';
 import { BackHandlers, BackHistory, backEntries, backStep, type BackState, type BackStep } from './back';
 import { onScreen } from './current-screen';
+import { RenderErrorBoundary } from './error-boundary';
 
 /**
  * Pushed screens: pages opened over the tabs (a strategy's detail, the ledger, the account screen,
@@ -299,7 +300,9 @@ export function NavProvider({ children, showStack = true, back }: NavProviderPro
           inert={!showStack || i !== stack.length - 1}
         >
           <PageBackContext.Provider value={pageBackSetter(e.id)}>
-            {e.render((result) => remove(e.id, result))}
+            <RenderErrorBoundary onClose={() => remove(e.id, undefined)}>
+              {e.render((result) => remove(e.id, result))}
+            </RenderErrorBoundary>
           </PageBackContext.Provider>
         </div>
       ))}

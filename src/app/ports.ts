@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
 import { onScreen } from './current-screen';
+import { openedScreens } from './services';
 
 /** Screen names carried by opened notifications ("today", "review", ...). */
 export interface PushEventsPort {
@@ -8,8 +9,11 @@ export interface PushEventsPort {
   onOpened(listener: (screen: string) => void): () => void;
 }
 
-/** Until the push service is in place, no notification is ever opened. */
+/** No notification is ever opened (tests). */
 export const noPushEvents: PushEventsPort = { onOpened: () => () => {} };
+
+/** The screens of the notifications opened through the push service. */
+export const pushServiceEvents: PushEventsPort = { onOpened: (listener) => openedScreens.listen(listener) };
 
 /** The device facilities the shell listens to, replaceable for tests. */
 export interface ShellPorts {
@@ -19,9 +23,9 @@ export interface ShellPorts {
   readonly onScreen: (name: string) => void;
 }
 
-/** The page's lifecycle, no push events, the screen name kept for error reports. */
+/** The page's lifecycle, the push service's opened notifications, the screen name kept for error reports. */
 export function defaultShellPorts(): ShellPorts {
-  defaults ??= { lifecycle: webLifecycle(), pushEvents: noPushEvents, onScreen };
+  defaults ??= { lifecycle: webLifecycle(), pushEvents: pushServiceEvents, onScreen };
   return defaults;
 }
 

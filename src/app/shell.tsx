@@ -25,6 +25,7 @@ import {
 import { PinScreen } from '../screens/pin/pin-screen';
 import { TodayScreen } from '../screens/today/today-screen';
 import { useAppState } from './app-state-context';
+import { RenderErrorBoundary } from './error-boundary';
 import {
   IntelScreen,
   JournalScreen,
@@ -37,6 +38,7 @@ import {
   preloadScreensWhenIdle,
 } from './lazy-screens';
 import { NavProvider, type BackBase } from './nav';
+import { TabActivityContext, tabActivity } from './tab-activity';
 import { useShellPorts } from './ports';
 import { ForegroundHandler, TABS, openedScreenTab, shellView, type ShellView } from './shell-logic';
 import { useTour } from './tour';
@@ -73,6 +75,7 @@ export function Shell(): ReactElement {
   const [tab, setTab] = useState(0);
   const [wantSignUp, setWantSignUp] = useState(false);
   const [legalDone, setLegalDone] = useState(false);
+  const [inForeground, setInForeground] = useState(true);
   const tourChecked = useRef(false);
   const mounted = useRef(false);
   const tabRef = useRef(tab);
@@ -96,7 +99,10 @@ export function Shell(): ReactElement {
   useEffect(() => {
     mounted.current = true;
     const foreground = new ForegroundHandler(state, () => state.deps.clock.now(), state.deps.reportError);
-    const stopLifecycle = ports.lifecycle.subscribe((event) => foreground.handle(event));
+    const stopLifecycle = ports.lifecycle.subscribe((event) => {
+      foreground.handle(event);
+      setInForeground(event === 'resumed');
+    });
     const stopOpened = ports.pushEvents.onOpened((name) => {
       const index = openedScreenTab(name);
       if (index !== null && mounted.current) setTab(index);
@@ -187,7 +193,7 @@ export function Shell(): ReactElement {
           </GatePage>
         );
       case 'tabs':
-        return <TabsView tab={tab} onSelect={select} />;
+        return <TabsView tab={tab} foreground={inForeground} onSelect={select} />;
     }
   }
 }
@@ -200,7 +206,15 @@ const tabId = (name: string) => `ksv-tab-${name}`;
 const panelId = (name: string) => `ksv-panel-${name}`;
 
 /** App bar, the six tab screens (all kept, one visible) and the bottom navigation. */
-function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) => void }): ReactElement {
+function TabsView({
+  tab,
+  foreground,
+  onSelect,
+}: {
+  tab: number;
+  foreground: boolean;
+  onSelect: (index: number) => void;
+}): ReactElement {
   const state = useAppState();
   const l = useL();
   const selected = TABS[tab] ?? TABS[0];
@@ -256,7 +270,13 @@ function TabsView({ tab, onSelect }: { tab: number; onSelect: (index: number) =>
               className="ksv-tab-panel"
               hidden={i !== tab}
             >
-              {Screen ? <Screen /> : null}
+              <TabActivityContext.Provider value={tabActivity(i === tab, foreground)}>
+                {Screen ? (
+                  <RenderErrorBoundary>
+                    <Screen />
+                  </RenderErrorBoundary>
+                ) : null}
+              </TabActivityContext.Provider>
             </div>
           );
         })}

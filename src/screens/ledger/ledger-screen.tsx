@@ -19,7 +19,7 @@ import {
   type StatTile,
   type Tone,
 } from './ledger-model';
-import { ShareSlot } from './share-slot';
+import { ShareRecord } from '../../widgets/cockpit/share-record';
 import './ledger.css';
 
 function toneColor(theme: KsvTheme, tone: Tone): string {
@@ -166,7 +166,7 @@ function LedgerBlock({ row }: { readonly row: LedgerRow }): ReactElement | null 
       return (
         <Panel padding={14}>
           <Title text={row.title} />
-          <ShareSlot scope={row.scope} />
+          <ShareRecord scope={row.scope} />
         </Panel>
       );
     case 'bars':

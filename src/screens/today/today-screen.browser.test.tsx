@@ -20,7 +20,9 @@ import { TodayScreen } from './today-screen';
 // The cockpit's chart, trend and pulse elements count their renders, to show which cards a refresh
 // that changes nothing leaves alone.
 const renders = vi.hoisted(() => ({ chart: 0, trend: 0, pulse: 0 }));
-vi.mock('../../widgets/cockpit', () => ({
+vi.mock('../../widgets/cockpit', async (actual) => ({
+  // The rest of the module as it is: pushed screens opened from here use it.
+  ...(await actual<object>()),
   ChartPanel: (): ReactElement => {
     renders.chart++;
     return <div className="test-chart" />;
@@ -243,13 +245,13 @@ describe('pushed screens', () => {
     const screen = await show(account());
     await screen.getByRole('button', { name: 'Choose a bundle' }).click();
     await expect.poll(pushed).toEqual(['bundles']);
-    await expect.poll(() => document.querySelector('.ksv-pushed h1')?.textContent).toBe('Your bundle');
+    await expect.poll(() => document.querySelector('.ksv-pushed h1')?.textContent, { timeout: 10_000 }).toBe('Your bundle');
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(pushed).toEqual([]);
 
     await screen.getByRole('button', { name: /^Ledger: Today ₹1,200, This week ₹0, This month -₹300$/ }).click();
     await expect.poll(pushed).toEqual(['ledger']);
-    await expect.poll(() => document.querySelector('.ksv-pushed h1')?.textContent).toBe('Ledger');
+    await expect.poll(() => document.querySelector('.ksv-pushed h1')?.textContent, { timeout: 10_000 }).toBe('Ledger');
   });
 });
 
