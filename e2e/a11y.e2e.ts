@@ -20,8 +20,9 @@ async function smallTargets(page: Page): Promise<string[]> {
     const seen = new Set<Element>();
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll(selector)) {
-        // A control inside a toolkit element's own shadow counts as its host.
-        const host = el.getRootNode() instanceof ShadowRoot ? ((el.getRootNode() as ShadowRoot).host as HTMLElement) : (el as HTMLElement);
+        // A control inside a toolkit element's own shadow counts as its host, a field inside its label as the label.
+        const inner = el.getRootNode() instanceof ShadowRoot ? ((el.getRootNode() as ShadowRoot).host as HTMLElement) : (el as HTMLElement);
+        const host = inner.matches('input, select, textarea') ? (inner.closest('label') ?? inner) : inner;
         if (seen.has(host)) continue;
         seen.add(host);
         const r = host.getBoundingClientRect();
