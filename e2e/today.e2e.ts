@@ -112,7 +112,7 @@ async function shots(page: Page, testInfo: TestInfo, name: string): Promise<void
 async function expectNothingClipped(page: Page): Promise<void> {
   const clipped = await column(page).evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('span, p, h2, li')]
-      .filter((el) => el.textContent?.trim() && getComputedStyle(el).overflow !== 'visible')
+      .filter((el) => el.textContent?.trim() && !el.closest('.ksv-sr-only') && getComputedStyle(el).overflow !== 'visible')
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
       .map((el) => el.textContent),
   );
