@@ -16,6 +16,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
+import { recordFigures } from './figures';
 
 /** Moves per drag: a sweep of the chart from left to right, 2.5 px a move. */
 const MOVES = 120;
@@ -160,6 +161,10 @@ afterAll(async () => {
       '',
     ].join('\n'),
   );
+  recordFigures('chart-drag', [
+    { name: 'script time per drag move, 375-candle chart (Chromium)', value: c, unit: 'ms' },
+    { name: 'the same with the candles redrawn on every pick', value: f, unit: 'ms' },
+  ]);
   await browser.close();
   await new Promise((resolve) => server.close(resolve));
   rmSync(out, { recursive: true, force: true });

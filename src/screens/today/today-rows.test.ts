@@ -137,7 +137,11 @@ describe('the column', () => {
 
   const DOWN = 'Engine not reachable at http://engine.test/api';
   it.each<[string, Partial<TodayInput>, boolean, string | null]>([
-    ['the last failure while the engine answers', { lastError: 'API 500: boom' }, false, 'API 500: boom'],
+    ['the last failure while the engine answers, in words', { lastError: 'API 500: boom' }, false, 'That did not work. Try again.'],
+    ['no reply within the time-out', { lastError: 'TimeoutError: Request timed out after 15 s' }, false, 'No connection. Check the internet and try again.'],
+    ['no connection', { lastError: 'TypeError: Failed to fetch' }, false, 'No connection. Check the internet and try again.'],
+    ['a refused session', { lastError: 'API 401: session_required' }, false, 'Sign in to continue.'],
+    ['a reply of the wrong shape', { lastError: 'ShapeError: not an object' }, false, 'That did not work. Try again.'],
     ['nothing while all is well', {}, false, null],
     ['the address when the engine is down', { engineUp: false }, false, DOWN],
     ['nothing during the first refresh, even after a failed request', { engineUp: false, refreshing: true, lastError: 'x' }, false, null],

@@ -398,12 +398,23 @@ export function howtoModel(id: string, l: L): HowtoModel | null {
 }
 
 /**
+ * The text of the last failed request in the user's language, from its recorded form ("API 503: ...",
+ * "TimeoutError: ...", a fetch failure): no reply in time or no connection, a session that must sign
+ * in again, or anything else that did not work.
+ */
+export function failureText(lastError: string, l: L): string {
+  if (/^TimeoutError\b|^TypeError: (Failed to fetch|NetworkError|Load failed)|^API 0:/.test(lastError)) return l.call('auth.err.network');
+  if (/^API 401\b/.test(lastError)) return l.call('auth.err.session_required');
+  return l.call('auth.err.failed');
+}
+
+/**
  * The banner's message. Until a refresh has told, the engine is not known to be down: during the
  * first refresh the unreachable message waits for it to end. Once shown (`shown`), it stays while a
  * retry runs, so the banner does not blink.
  */
 export function bannerMessage(st: TodayInput, l: L, shown = false): string | null {
-  if (st.engineUp) return st.lastError;
+  if (st.engineUp) return st.lastError === null ? null : failureText(st.lastError, l);
   if (!st.loaded || (st.refreshing && !shown)) return null;
   return l.call('today.unreachable', { url: st.baseUrl });
 }
