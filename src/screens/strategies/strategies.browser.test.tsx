@@ -96,6 +96,8 @@ function newState(fetch: typeof globalThis.fetch, o: { token?: string; legal?: b
     ...(o.clock ? { clock: o.clock } : {}),
   });
   state.loaded = true;
+  // As after the load's first refresh: the engine answered (else the first reply would start a refresh).
+  state.engineUp = true;
   state.token = o.token ?? 'access';
   state.refreshToken = state.token === '' ? '' : 'refresh';
   state.onboarded = state.token !== '';
