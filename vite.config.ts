@@ -3,12 +3,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
+import { framePlugin } from './scripts/frame-plugin.ts';
+import { ionicTreeShake } from './scripts/ionic-tree-shake.ts';
 
 // The demo engine the dev server proxies /api to (npm run dev).
 const engine = process.env.KESTROVA_ENGINE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicTreeShake(), framePlugin()],
   server: {
     port: 5173,
     proxy: { '/api': { target: engine, changeOrigin: false, ws: false } },
@@ -45,6 +47,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
+          setupFiles: ['src/browser-test-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

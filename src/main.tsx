@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './app/app-state-context';
 import { KestrovaApp, initUi } from './app/kestrova-app';
 import { AppState } from './core/state';
+import { ensureStrings } from './l10n';
 import { WebPreferences, WebSecureStore } from './platform/web-storage';
+import { ensureFonts } from './theme/fonts';
 
 // Start-up, in this order: the interface toolkit, the app state, error reporting, the interface,
 // then the load (which never holds up the first frames), the queued error reports and push messages.
@@ -20,6 +22,11 @@ function defaultBaseUrl(): string {
  */
 function installCrashReporter(_state: AppState): void {}
 
+/** A language is ready once its strings (a chunk for Hindi) and its faces are in. */
+async function ensureLanguage(lang: string): Promise<void> {
+  await Promise.all([ensureStrings(lang), ensureFonts(lang)]);
+}
+
 /** Sends the error reports queued on the device; none are queued in this build. */
 async function flushCrashReports(): Promise<void> {}
 
@@ -31,6 +38,7 @@ const state = new AppState({
   preferences: new WebPreferences(),
   secureStore: new WebSecureStore(),
   defaultBaseUrl: defaultBaseUrl(),
+  ensureLanguage,
 });
 installCrashReporter(state);
 

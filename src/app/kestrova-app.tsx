@@ -2,7 +2,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../theme/fonts';
 import '../theme/theme.css';
 import './shell.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
