@@ -10,7 +10,7 @@ import { ionicTreeShake } from './scripts/ionic-tree-shake.ts';
 const engine = process.env.KESTROVA_ENGINE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShake(), framePlugin()],
+  plugins: [react(), ionicTreeShake(), ...framePlugin()],
   server: {
     port: 5173,
     proxy: { '/api': { target: engine, changeOrigin: false, ws: false } },

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './app/app-state-context';
+import { handOverFrame } from './app/frame-handover';
 import { KestrovaApp, initUi } from './app/kestrova-app';
 import { AppState } from './core/state';
 import { ensureStrings } from './l10n';
@@ -52,6 +53,8 @@ if (root) {
     </StrictMode>,
   );
 }
+// The page's start-up frame stays until the app shows the same screen (frame-handover.ts).
+handOverFrame(state).catch((error: unknown) => state.deps.reportError(error));
 
 state
   .load()
