@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './app/app-state-context';
 import { handOverFrame } from './app/frame-handover';
@@ -45,13 +45,16 @@ installCrashReporter(state);
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  const app = createRoot(root);
+  // The first render is hidden under the page's frame: as a transition it yields to the page
+  // between components instead of holding the main thread in one long task.
+  startTransition(() => app.render(
     <StrictMode>
       <AppStateProvider state={state}>
         <KestrovaApp />
       </AppStateProvider>
     </StrictMode>,
-  );
+  ));
 }
 // The page's start-up frame stays until the app shows the same screen (frame-handover.ts).
 handOverFrame(state).catch((error: unknown) => state.deps.reportError(error));

@@ -50,15 +50,36 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(preloaders.map((p) => p()));
 }
 
-/** Runs `preloadScreens` when the page is next idle (or soon, where idle callbacks do not exist). */
+/**
+ * Fetches the screens' code while the page is idle, one screen per idle period, so that running
+ * the fetched modules never holds up the page (where idle callbacks do not exist, one a second).
+ * Returns a function that stops what has not started yet.
+ */
 export function preloadScreensWhenIdle(): () => void {
-  const run = () => void preloadScreens();
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 1000);
-  return () => clearTimeout(handle);
+  let stopped = false;
+  let cancel = () => {};
+  const queue = [...preloaders];
+  const later = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 3000 });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run, 1000);
+      cancel = () => clearTimeout(handle);
+    }
+  };
+  const next = () => {
+    const load = queue.shift();
+    if (stopped || !load) return;
+    void load()
+      .catch(() => {})
+      .finally(() => later(next));
+  };
+  later(next);
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 // Tabs

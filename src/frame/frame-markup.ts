@@ -58,7 +58,7 @@ export function frameMarkup({ texts, icons, dial, colors }: FrameMarkupInput): s
     `<path class="kf-arc" fill="none" stroke="none" stroke-width="${stroke}" stroke-linecap="round"/>`,
     ticks,
     '</svg>',
-    '<div class="kf-dial-text"><span class="kf-grade"></span><span class="kf-caption"></span></div>',
+    '<div class="kf-dial-text"><span class="kf-grade" elementtiming="cached-grade"></span><span class="kf-caption"></span></div>',
     '</div></div>',
     '<p class="kf-vreason"></p>',
     '<div class="kf-vfoot"></div>',
