@@ -49,16 +49,20 @@ function whenRendered(root: Element): Promise<unknown> {
 
 /**
  * Takes over from the start-up frame: waits until the app is loaded, styled and rendered (or
- * FRAME_WAIT_MS have passed), then shows the app and removes the frame in the same frame. Without a
- * frame on the page it only makes sure the app is shown.
+ * FRAME_WAIT_MS have passed, or the user touches the frame, which is only a picture), then shows
+ * the app and removes the frame in the same frame. Without a frame on the page it only makes sure
+ * the app is shown.
  */
 export async function handOverFrame(state: AppState, doc: Document = document, waitMs = FRAME_WAIT_MS): Promise<void> {
   const frame = doc.getElementById('ksv-frame');
   const root = doc.getElementById('root');
   if (frame && root) {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let touched = () => {};
     const late = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, waitMs);
+      touched = resolve;
+      frame.addEventListener('pointerdown', touched, { once: true });
     });
     const ready = (async () => {
       await Promise.all([whenLoaded(state), whenStyled(doc)]);
@@ -68,6 +72,7 @@ export async function handOverFrame(state: AppState, doc: Document = document, w
     })();
     await Promise.race([ready, late]);
     clearTimeout(timer);
+    frame.removeEventListener('pointerdown', touched);
     await nextFrame();
   }
   doc.body.classList.remove('ksv-booting');

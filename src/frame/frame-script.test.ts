@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME_KEYS, frameTexts } from '../../scripts/frame-page';
+import { Verdict } from '../core/models';
 import { hi } from '../l10n/hi';
 import { L, setHindiTable } from '../l10n/strings';
 import { fmtDay, fmtTs } from '../theme/format';
@@ -103,19 +104,24 @@ describe('frameVerdict', () => {
     expect(v).toMatchObject(expected);
   });
 
+  it.each<[string, Record<string, unknown>, Partial<FrameVerdict>]>([
+    ['no grade, no reason', { grade: undefined, reason: null }, { grade: 'F', reason: '' }],
+    ['a score in text', { score: '76.1' }, { fill: 76.1 / 100, caption: 'Computed 23 Nov, 03:00 · score 76/100' }],
+    ['a score that is no number', { score: 'abc' }, { fill: 0, caption: 'Computed 23 Nov, 03:00 · score 0/100' }],
+    ['an endless score', { score: '1e999' }, { fill: 0, caption: 'Computed 23 Nov, 03:00 · score —/100' }],
+    ['a flag in text', { no_trade: 'true' }, { title: 'volatile' }],
+    ['an entry time as a number', { entry_not_before: 945, overrides: [] }, { chips: ['Risk budget 1.8% of capital', 'Size 1.0x', 'No entries before 945'] }],
+    ['numbers as texts', { grade: 7, regime: true }, { grade: '7', title: 'true' }],
+  ])('reads %s as the app does', (_name, change, expected) => {
+    expect(frameVerdict({ ...base, ...change }, texts, 'en')).toMatchObject(expected);
+  });
+
   it.each<[string, unknown]>([
     ['null', null],
     ['a text', '{"grade":"A"}'],
     ['a list', [base]],
-    ['no grade', { ...base, grade: undefined }],
-    ['a score in text', { ...base, score: '76.1' }],
-    ['an endless score', { ...base, score: Infinity }],
-    ['no reason', { ...base, reason: null }],
-    ['a flag in text', { ...base, no_trade: 'true' }],
     ['overrides that are not a list', { ...base, overrides: 'weekly_expiry' }],
-    ['an override that is not a text', { ...base, overrides: [1] }],
-    ['an entry time as a number', { ...base, entry_not_before: 945 }],
-  ])('leaves the card empty for %s', (_name, value) => {
+  ])('leaves the card waiting for %s, which makes no verdict', (_name, value) => {
     expect(frameVerdict(value, texts, 'en')).toBeNull();
   });
 
@@ -133,4 +139,54 @@ describe('frameArc', () => {
     if (arc?.op !== 'arc') throw new Error('no arc');
     expect(frameArc(fill)).toBe(arcPathData(arc.cx, arc.cy, arc.r, arc.start, arc.sweep));
   });
+});
+
+// Today's own card model, when the Today screen is built (its rows module is the app's word on what
+// the card says); the frame must say the same for every verdict the app can cache.
+interface TodayRows {
+  verdictCard(
+    v: Verdict,
+    ledger: null,
+    l: L,
+  ): {
+    day: string;
+    title: string;
+    grade: string;
+    score: number;
+    caption: string;
+    reason: string;
+    chips: readonly string[];
+    next: string | null;
+  };
+}
+const todayRows = import.meta.glob<TodayRows>('../screens/today/today-rows.ts');
+const loadRows = todayRows['../screens/today/today-rows.ts'];
+
+describe.skipIf(!loadRows)("frameVerdict against the Today screen's card", () => {
+  const cases: [string, Record<string, unknown>][] = [
+    ['a trading day', base],
+    ['a no-trade day', { ...base, no_trade: true }],
+    ['an entry time and a half size', { ...base, entry_not_before: '09:45', size_multiplier: 0.5 }],
+    ['a minimal verdict', { day: '2024-03-05', grade: 'B', score: 64.4, regime: 'range' }],
+    ['odd members', { ...base, score: '12.5', grade: null, reason: 42, size_multiplier: 'x', overrides: null }],
+    ['a regime with a Hindi name', { ...base, regime: 'trending-up' }],
+  ];
+  it.each(cases.flatMap(([name, v]) => ['en', 'hi'].map((lang) => [`${name} in ${lang}`, v, lang] as const)))(
+    'says the same for %s',
+    async (_name, json, lang) => {
+      const rows = await (loadRows as () => Promise<TodayRows>)();
+      const card = rows.verdictCard(Verdict.fromJson(json), null, new L(lang));
+      const frame = frameVerdict(json, texts, lang);
+      expect(frame).toEqual({
+        day: card.day,
+        title: card.title,
+        grade: card.grade,
+        fill: Math.min(1, Math.max(0, card.score / 100)),
+        caption: card.caption,
+        reason: card.reason,
+        chips: card.chips,
+        next: card.next,
+      });
+    },
+  );
 });

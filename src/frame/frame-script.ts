@@ -82,60 +82,71 @@ export function frameText(texts: FrameTexts, lang: string, key: string, vars?: R
   return text;
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isNumber = (v: unknown): v is number => typeof v === 'number' && isFinite(v);
+// The record rules of the app's Verdict, for the members the card shows: a missing or mistyped
+// scalar reads as its default, a list that is not a list makes no verdict at all.
+const REAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/** The text form of a JSON value (null and absent: `fallback`). */
+function text(v: unknown, fallback = ''): string {
+  if (v === null || v === undefined) return fallback;
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** A JSON number, or a text that reads as one; `fallback` otherwise. */
+function real(v: unknown, fallback = 0): number {
+  if (v === null || v === undefined) return fallback;
+  if (typeof v === 'number') return isNaN(v) ? fallback : v;
+  const t = text(v);
+  return REAL.test(t) ? Number(t) : fallback;
+}
+
+const optText = (v: unknown) => (v === null || v === undefined ? null : text(v));
+
+/** One decimal, or "—" for a number that is not finite; never "-0.0". */
+function decimal1(v: number): string {
+  if (!isFinite(v)) return '—';
+  const t = v.toFixed(1);
+  return t === '-0.0' ? '0.0' : t;
+}
 
 /**
- * The card of a cached verdict, or null when the object is not one this frame can show exactly as
- * the app will (a missing or mistyped member). The app reads such a verdict more leniently; the
- * frame then shows the waiting card, which the app's card replaces at the same size.
+ * The card of a cached verdict, read by the rules of the app's Verdict record, or null when it is
+ * not one (not an object, or overrides that are not a list): the app then has no verdict either and
+ * shows the waiting card, as the frame does.
  */
 export function frameVerdict(v: unknown, texts: FrameTexts, lang: string): FrameVerdict | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
-  const size = o['size_multiplier'] ?? 1;
-  const noTrade = o['no_trade'] ?? false;
-  const entry = o['entry_not_before'] ?? null;
-  const next = o['next_trading_day'] ?? null;
-  const overrides = o['overrides'] ?? [];
-  if (
-    !isText(o['day']) ||
-    !isText(o['grade']) ||
-    !isNumber(o['score']) ||
-    !isText(o['regime']) ||
-    !isText(o['reason']) ||
-    !isText(o['computed_at']) ||
-    !isNumber(o['risk_budget_pct']) ||
-    !isNumber(size) ||
-    typeof noTrade !== 'boolean' ||
-    !(entry === null || isText(entry)) ||
-    !(next === null || isText(next)) ||
-    !Array.isArray(overrides) ||
-    !overrides.every(isText)
-  ) {
-    return null;
-  }
+  const list = o['overrides'];
+  if (list !== null && list !== undefined && !Array.isArray(list)) return null;
+  const overrides = (Array.isArray(list) ? list : []).map((x) => text(x, 'null'));
   const t = (key: string, vars?: Record<string, string>) => frameText(texts, lang, key, vars);
-  const score = o['score'];
+  const noTrade = o['no_trade'] === true;
+  const score = real(o['score']);
+  const size = real(o['size_multiplier'], 1);
+  const entry = optText(o['entry_not_before']);
+  const next = optText(o['next_trading_day']);
+  const regime = text(o['regime']);
   const rounded = Math.round(score);
-  const pct = (o['risk_budget_pct'] * 100).toFixed(1);
   const chips: string[] = [];
   if (!noTrade) {
-    chips.push(t('today.riskBudget', { pct: pct === '-0.0' ? '0.0' : pct }));
-    chips.push(t('today.size', { x: size % 1 === 0 ? size.toFixed(1) : String(size) }));
+    chips.push(t('today.riskBudget', { pct: decimal1(real(o['risk_budget_pct']) * 100) }));
+    chips.push(t('today.size', { x: !isFinite(size) ? '—' : size % 1 === 0 ? size.toFixed(1) : String(size) }));
     if (entry !== null) chips.push(t('today.noEntriesBefore', { t: entry }));
     if (overrides.indexOf('weekly_expiry') >= 0) chips.push(t('today.weeklyExpiry'));
   }
-  const regime = o['regime'];
   return {
-    day: frameDay(o['day']),
+    day: frameDay(text(o['day'])),
     title: noTrade ? t('today.sitOut') : lang === 'hi' ? (texts.hi[`regime.${regime}`] ?? regime) : regime,
-    grade: o['grade'],
-    fill: Math.min(1, Math.max(0, score / 100)),
+    grade: text(o['grade'], 'F'),
+    fill: isFinite(score) ? Math.min(1, Math.max(0, score / 100)) : 0,
     caption: noTrade
       ? t('today.noTradeDay')
-      : t('today.computed', { ts: frameTs(o['computed_at']), score: rounded === 0 ? '0' : String(rounded) }),
-    reason: o['reason'],
+      : t('today.computed', {
+          ts: frameTs(text(o['computed_at'])),
+          score: !isFinite(score) ? '—' : rounded === 0 ? '0' : String(rounded),
+        }),
+    reason: text(o['reason']),
     chips,
     next: noTrade && next !== null ? t('today.nextTradingDay', { d: frameDay(next) }) : null,
   };
