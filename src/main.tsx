@@ -57,7 +57,7 @@ if (root) {
   ));
 }
 // The page's start-up frame stays until the app shows the same screen (frame-handover.ts).
-handOverFrame(state).catch((error: unknown) => state.deps.reportError(error));
+handOverFrame().catch((error: unknown) => state.deps.reportError(error));
 
 state
   .load()

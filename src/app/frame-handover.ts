@@ -1,10 +1,8 @@
-import type { AppState } from '../core/state';
-
 // index.html paints a frame of the first screen before any script file arrives (src/frame). The
 // app renders underneath it, hidden (body.ksv-booting keeps #root out of layout, so its first
 // renders move nothing on screen), and takes over in one frame once it shows the same thing: the
-// state is loaded (the cached verdict, the language, visitor or account), the app's stylesheet is
-// in, and the toolkit's elements have rendered.
+// root has committed a loaded state (the cached verdict, the language, visitor or account), the
+// app's stylesheet is in, and the toolkit's elements have rendered.
 
 /** How long the frame waits for the app at most; past it the app shows whatever it has. */
 export const FRAME_WAIT_MS = 8000;
@@ -15,16 +13,14 @@ interface Readyable extends HTMLElement {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function whenLoaded(state: AppState): Promise<void> {
-  if (state.loaded) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const check = () => {
-      if (!state.loaded) return;
-      state.unregister(check);
-      resolve();
-    };
-    state.register(check);
-  });
+let appLoaded: () => void = () => {};
+const loadedOnScreen = new Promise<void>((resolve) => {
+  appLoaded = resolve;
+});
+
+/** Called by the root once it has committed a loaded state: from then on it shows what the frame shows. */
+export function markAppLoaded(): void {
+  appLoaded();
 }
 
 /** Resolves when every stylesheet the head script added has loaded (or failed). */
@@ -53,7 +49,7 @@ function whenRendered(root: Element): Promise<unknown> {
  * the app and removes the frame in the same frame. Without a frame on the page it only makes sure
  * the app is shown.
  */
-export async function handOverFrame(state: AppState, doc: Document = document, waitMs = FRAME_WAIT_MS): Promise<void> {
+export async function handOverFrame(doc: Document = document, waitMs = FRAME_WAIT_MS): Promise<void> {
   const frame = doc.getElementById('ksv-frame');
   const root = doc.getElementById('root');
   if (frame && root) {
@@ -65,9 +61,8 @@ export async function handOverFrame(state: AppState, doc: Document = document, w
       frame.addEventListener('pointerdown', touched, { once: true });
     });
     const ready = (async () => {
-      await Promise.all([whenLoaded(state), whenStyled(doc)]);
-      // The loaded state's render is committed by the next frame; then its elements render.
-      await nextFrame();
+      await Promise.all([loadedOnScreen, whenStyled(doc)]);
+      // The committed tree's toolkit elements render, then it is shown.
       await whenRendered(root);
     })();
     await Promise.race([ready, late]);
