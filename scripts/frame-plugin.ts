@@ -57,14 +57,25 @@ function fontUrls(ctx: IndexHtmlTransformContext, base: string): Map<string, str
   return urls;
 }
 
-/** The page's builder, loaded through Vite so it reads the app's sources as the app does. */
-async function loadPage(): Promise<FramePage> {
-  const { module } = await runnerImport<FramePage>(FILE('scripts/frame-page.ts').pathname, {
-    configFile: false,
-    logLevel: 'silent',
-  });
-  return module;
+let page: Promise<FramePage> | null = null;
+
+/**
+ * The page's builder, loaded through Vite so it reads the app's sources as the app does; loaded
+ * once, and again after a source it reads has changed (the dev server).
+ */
+function loadPage(): Promise<FramePage> {
+  page ??= runnerImport<FramePage>(FILE('scripts/frame-page.ts').pathname, { configFile: false, logLevel: 'silent' }).then(
+    (r) => r.module,
+    (e: unknown) => {
+      page = null;
+      throw e;
+    },
+  );
+  return page;
 }
+
+/** Sources the frame is built from: a change to one rebuilds it. */
+const FRAME_SOURCES = /[\\/]src[\\/](frame|l10n|theme|widgets[\\/]painters)[\\/]|[\\/]scripts[\\/]frame-page\.ts$/;
 
 export function framePlugin(): Plugin[] {
   let base = '/';
@@ -72,17 +83,22 @@ export function framePlugin(): Plugin[] {
   return [
     {
       name: 'kestrova:frame',
+      configureServer(server) {
+        server.watcher.on('change', (file) => {
+          if (FRAME_SOURCES.test(file)) page = null;
+        });
+      },
       // Before Vite's own processing of the page, so the inline styles' font URLs become the
       // built files'.
       transformIndexHtml: {
         order: 'pre',
         async handler(html) {
-          const page = await loadPage();
-          faces = page.FIRST_SCREEN_FACES;
-          const script = await frameScript(page);
+          const built = await loadPage();
+          faces = built.FIRST_SCREEN_FACES;
+          const script = await frameScript(built);
           return html
-            .replace('<!-- kestrova:styles -->', () => `<style>\n${page.pageStyles()}</style>`)
-            .replace('<!-- kestrova:frame -->', () => `${page.frameHtml()}\n    <script>${script}</script>`);
+            .replace('<!-- kestrova:styles -->', () => `<style>\n${built.pageStyles()}</style>`)
+            .replace('<!-- kestrova:frame -->', () => `${built.frameHtml()}\n    <script>${script}</script>`);
         },
       },
     },
