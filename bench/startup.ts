@@ -58,7 +58,9 @@ interface Audit {
   lcp: number;
   tbt: number;
   cls: number;
-  lcpElement: string;
+  /** The same two paints as observed in the run, unthrottled. */
+  observedFcp: number;
+  observedLcp: number;
 }
 
 async function audit(url: string, warm: boolean): Promise<Audit> {
@@ -72,9 +74,7 @@ async function audit(url: string, warm: boolean): Promise<Audit> {
   if (!result) throw new Error('Lighthouse gave no result');
   const { categories, audits } = result.lhr;
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
-  const lcpItem = audits['largest-contentful-paint-element']?.details as
-    | { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] }
-    | undefined;
+  const observed = (audits['metrics']?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
     bestPractices: Math.round((categories['best-practices']?.score ?? 0) * 100),
@@ -82,19 +82,21 @@ async function audit(url: string, warm: boolean): Promise<Audit> {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
-    lcpElement: lcpItem?.items?.[0]?.items?.[0]?.node?.selector?.split(' > ').slice(-2).join(' > ') ?? '?',
+    observedFcp: observed['observedFirstContentfulPaint'] ?? Number.NaN,
+    observedLcp: observed['observedLargestContentfulPaint'] ?? Number.NaN,
   };
 }
 
 function report(title: string, list: readonly Audit[]): void {
-  const m = (k: keyof Omit<Audit, 'lcpElement'>) => median(list.map((a) => a[k]));
+  const m = (k: keyof Audit) => median(list.map((a) => a[k]));
   console.log(`\n${title} (median of ${list.length})`);
   console.log(`  performance        ${m('performance')}   (runs: ${list.map((a) => a.performance).join(', ')})`);
   console.log(`  best practices     ${m('bestPractices')}`);
   console.log(`  first contentful   ${(m('fcp') / 1000).toFixed(2)} s`);
-  console.log(`  largest contentful ${(m('lcp') / 1000).toFixed(2)} s   (${[...new Set(list.map((a) => a.lcpElement))].join(' | ')})`);
+  console.log(`  largest contentful ${(m('lcp') / 1000).toFixed(2)} s`);
   console.log(`  total blocking     ${Math.round(m('tbt'))} ms`);
   console.log(`  layout shift       ${m('cls').toFixed(3)}`);
+  console.log(`  observed in the run, unthrottled: first contentful ${Math.round(m('observedFcp'))} ms, largest ${Math.round(m('observedLcp'))} ms`);
 }
 
 /**
