@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/chromium.mjs';
 import { PRECACHE_PATTERNS } from './scripts/precache.ts';
+import { framePlugin } from './scripts/frame-plugin.ts';
+import { ionicTreeShake } from './scripts/ionic-tree-shake.ts';
 
 // The demo engine the dev server proxies /api to (npm run dev).
 const engine = process.env.KESTROVA_ENGINE ?? 'http://127.0.0.1:8080';
@@ -12,6 +14,8 @@ const engine = process.env.KESTROVA_ENGINE ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [
     react(),
+    ionicTreeShake(),
+    ...framePlugin(),
     // The service worker (src/sw.ts, built to /sw.js) with the list of files it keeps for offline
     // starts. The page registers it itself (src/platform/app-worker.ts); public/manifest.webmanifest
     // is the web manifest.
@@ -66,6 +70,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
+          setupFiles: ['src/browser-test-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { en, hi } from '../src/l10n';
+import { en } from '../src/l10n';
+import { hi } from '../src/l10n/hi';
 import { newAccount, screenshot, setVisibility, signInPage, type Tokens } from './auth-helpers';
 
 // The fault matrix: a signed-in app in use (a note half typed in the Journal's note dialog, a tab

@@ -132,8 +132,8 @@ test('the cached grade shows before the backend answers, and nothing moves when 
   const frames = () =>
     page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.goto('/');
-  await expect(tabs(page)).toHaveCount(6);
-  await expect(page.getByRole('img', { name: 'Grade B, score 64 of 100' })).toBeVisible();
+  // Before the backend answers, the page's own frame shows the cached grade.
+  await expect(page.locator('#ksv-frame .kf-grade')).toHaveText('B');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await frames();
   await page.evaluate(() => {
@@ -141,7 +141,10 @@ test('the cached grade shows before the backend answers, and nothing moves when 
   });
 
   const shift = () => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  // The sign-in methods answer: the app is loaded and takes over from the frame.
   methods.open();
+  await expect(tabs(page)).toHaveCount(6);
+  await expect(page.getByRole('img', { name: 'Grade B, score 64 of 100' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading…' })).toBeVisible();
   await frames();
   expect(await shift()).toBe(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hi } from '../src/l10n';
+import { hi } from '../src/l10n/hi';
 import {
   E2E_PORT,
   askForAccount,

@@ -1,12 +1,15 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider } from './app/app-state-context';
+import { handOverFrame } from './app/frame-handover';
 import { KestrovaApp, initUi } from './app/kestrova-app';
 import { installSignInServices, webDeviceAuth } from './app/sign-in-services';
 import { crashReporter, homeWidgetService, loadPushService, pushPort } from './app/services';
 import { AppState } from './core/state';
 import { appUpdates } from './platform/app-worker';
+import { ensureStrings } from './l10n';
 import { WebPreferences, WebSecureStore } from './platform/web-storage';
+import { ensureFonts } from './theme/fonts';
 
 // Start-up, in this order: the interface toolkit, the app state, error reporting, the interface,
 // then the load (which never holds up the first frames), the queued error reports and push messages.
@@ -23,6 +26,11 @@ function defaultBaseUrl(): string {
  */
 function installCrashReporter(state: AppState): void {
   crashReporter().install(state);
+}
+
+/** A language is ready once its strings (a chunk for Hindi) and its faces are in. */
+async function ensureLanguage(lang: string): Promise<void> {
+  await Promise.all([ensureStrings(lang), ensureFonts(lang)]);
 }
 
 /** Sends the error reports queued on the device. */
@@ -45,19 +53,25 @@ const state = new AppState({
   deviceAuth: webDeviceAuth(preferences),
   push: pushPort,
   widget: homeWidgetService(),
+  ensureLanguage,
 });
 installCrashReporter(state);
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  const app = createRoot(root);
+  // The first render is hidden under the page's frame: as a transition it yields to the page
+  // between components instead of holding the main thread in one long task.
+  startTransition(() => app.render(
     <StrictMode>
       <AppStateProvider state={state}>
         <KestrovaApp />
       </AppStateProvider>
     </StrictMode>,
-  );
+  ));
 }
+// The page's start-up frame stays until the app shows the same screen (frame-handover.ts).
+handOverFrame().catch((error: unknown) => state.deps.reportError(error));
 
 // The app's worker keeps the built app for starts with no network and fetches new versions in the
 // background (built apps only: the dev server serves no worker).

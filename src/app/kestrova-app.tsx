@@ -2,15 +2,15 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../theme/fonts';
 import '../theme/theme.css';
 import './shell.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { applyTheme, ksvTheme } from '../theme';
 import { KsvThemeContext } from '../widgets/common';
-import { useAppLang } from './app-state-context';
+import { useAppLang, useAppStateInstance } from './app-state-context';
 import { RenderErrorBoundary } from './error-boundary';
+import { markAppLoaded } from './frame-handover';
 import { type ShellPorts, ShellPortsContext, defaultShellPorts } from './ports';
 import { Shell } from './shell';
 import { TourProvider } from './tour';
@@ -51,6 +51,12 @@ export function KestrovaApp({ ports }: KestrovaAppProps): ReactElement {
     document.title = APP_TITLE;
   }, []);
 
+  // The page's start-up frame goes once a loaded state is on screen (frame-handover.ts).
+  const loaded = useAppLoaded();
+  useEffect(() => {
+    if (loaded) markAppLoaded();
+  }, [loaded]);
+
   return (
     <KsvThemeContext.Provider value={theme}>
       <ShellPortsContext.Provider value={shellPorts}>
@@ -65,4 +71,17 @@ export function KestrovaApp({ ports }: KestrovaAppProps): ReactElement {
       </ShellPortsContext.Provider>
     </KsvThemeContext.Provider>
   );
+}
+
+/** Whether the start-up load has finished, re-rendering the caller only when that changes. */
+function useAppLoaded(): boolean {
+  const state = useAppStateInstance();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.register(onChange);
+      return () => state.unregister(onChange);
+    },
+    [state],
+  );
+  return useSyncExternalStore(subscribe, () => state.loaded);
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 
 // Every screen past the Today tab is its own chunk: fetched the first time it is needed, and
 // fetched ahead when the page is idle after its first frames, so a tab switch or a pushed screen
@@ -18,20 +18,31 @@ const preloaders: (() => Promise<unknown>)[] = [];
 
 function lazyScreen<P extends object>(name: string, load: Loader<P>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
-  const fetchOnce = () => (pending ??= load().catch((e: unknown) => {
-    // A failed fetch (offline, a new deploy) may be tried again the next time the screen is needed.
-    pending = null;
-    throw e;
-  }));
+  let loaded: ComponentType<P> | null = null;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (code) => (loaded = code),
+      (e: unknown) => {
+        // A failed fetch (offline, a new deploy) may be tried again the next time the screen is needed.
+        pending = null;
+        throw e;
+      },
+    ));
   const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(async () => ({ default: await fetchOnce() }));
-  const Screen = ((props: P) => (
+  const Pending = (props: P) => (
     <Suspense fallback={<div className="ksv-screen-loading" data-loading={name} />}>
       <Lazy {...props} />
     </Suspense>
-  )) as LazyScreen<P>;
+  );
+  // Code already fetched (the idle preload) renders at once, with no fallback frame in between; the
+  // choice is made once per mounted screen, so a screen never remounts when its code arrives.
+  function Screen(props: P): ReactElement {
+    const [Code] = useState<ComponentType<P>>(() => loaded ?? Pending);
+    return <Code {...props} />;
+  }
   Object.assign(Screen, { preload: fetchOnce, displayName: name });
   preloaders.push(fetchOnce);
-  return Screen;
+  return Screen as LazyScreen<P>;
 }
 
 /** Fetches every screen's code; started once the first screen is on and the page is idle. */
@@ -39,15 +50,36 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(preloaders.map((p) => p()));
 }
 
-/** Runs `preloadScreens` when the page is next idle (or soon, where idle callbacks do not exist). */
+/**
+ * Fetches the screens' code while the page is idle, one screen per idle period, so that running
+ * the fetched modules never holds up the page (where idle callbacks do not exist, one a second).
+ * Returns a function that stops what has not started yet.
+ */
 export function preloadScreensWhenIdle(): () => void {
-  const run = () => void preloadScreens();
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 1000);
-  return () => clearTimeout(handle);
+  let stopped = false;
+  let cancel = () => {};
+  const queue = [...preloaders];
+  const later = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 3000 });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run, 1000);
+      cancel = () => clearTimeout(handle);
+    }
+  };
+  const next = () => {
+    const load = queue.shift();
+    if (stopped || !load) return;
+    void load()
+      .catch(() => {})
+      .finally(() => later(next));
+  };
+  later(next);
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 // Tabs

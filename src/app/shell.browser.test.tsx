@@ -116,7 +116,7 @@ describe('the tabs', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
-  it('keeps every tab mounted and the scroll position of the one left', async () => {
+  it('keeps every opened tab mounted and the scroll position of the one left', async () => {
     const { screens } = await start({ tour_seen: true });
     const todayContent = document.querySelector<HTMLIonContentElement>('#ksv-panel-today ion-content');
     if (!todayContent) throw new Error('no content');
@@ -129,8 +129,12 @@ describe('the tabs', () => {
 
     tab('Intelligence').click();
     await expect.poll(visiblePanel).toBe('ksv-panel-intel');
-    expect(shownScreen()).toBe('IntelScreen');
-    expect(document.querySelectorAll('[data-screen]').length).toBe(6);
+    await expect.poll(shownScreen).toBe('IntelScreen');
+    // Only the tabs opened so far have been rendered.
+    expect([...document.querySelectorAll<HTMLElement>('[data-screen]')].map((el) => el.dataset.screen)).toEqual([
+      'TodayScreen',
+      'IntelScreen',
+    ]);
     tab('Today').click();
     await expect.poll(visiblePanel).toBe('ksv-panel-today');
     expect(scroller.scrollTop).toBe(400);

@@ -109,14 +109,20 @@ export function Shell(): ReactElement {
       if (index !== null && mounted.current) setTab(index);
     });
     ports.onScreen(TABS[tabRef.current]?.name ?? TABS[0].name);
+    // After the first frame is on screen (a frame callback, then a task after its paint): the live
+    // stream, then the other screens' code when the page is idle.
     let stopPreload = () => {};
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      state.wantLive(true);
-      stopPreload = preloadScreensWhenIdle();
+      afterPaint = setTimeout(() => {
+        state.wantLive(true);
+        stopPreload = preloadScreensWhenIdle();
+      }, 0);
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      clearTimeout(afterPaint);
       stopPreload();
       stopLifecycle();
       stopNetwork();
@@ -207,7 +213,7 @@ function GatePage({ children }: { children: ReactNode }): ReactElement {
 const tabId = (name: string) => `ksv-tab-${name}`;
 const panelId = (name: string) => `ksv-panel-${name}`;
 
-/** App bar, the six tab screens (all kept, one visible) and the bottom navigation. */
+/** App bar, the six tab screens (each kept once opened, one visible) and the bottom navigation. */
 function TabsView({
   tab,
   foreground,
@@ -221,6 +227,9 @@ function TabsView({
   const l = useL();
   const selected = TABS[tab] ?? TABS[0];
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  // A tab's screen is first rendered when the tab is first opened, and kept from then on.
+  const [opened, setOpened] = useState<readonly number[]>(() => [tab]);
+  if (!opened.includes(tab)) setOpened([...opened, tab]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const last = TABS.length - 1;
@@ -273,7 +282,7 @@ function TabsView({
               hidden={i !== tab}
             >
               <TabActivityContext.Provider value={tabActivity(i === tab, foreground)}>
-                {Screen ? (
+                {Screen && opened.includes(i) ? (
                   <RenderErrorBoundary>
                     <Screen />
                   </RenderErrorBoundary>

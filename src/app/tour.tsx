@@ -1,10 +1,34 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { PrefKeys } from '../core/state';
 import { useAppStateInstance } from './app-state-context';
 import { useBackHandler } from './nav';
 import { TOUR_STEP_COUNT, TOUR_TABS } from './shell-logic';
-import { useL } from './use-l';
+import type { TourDialogProps } from './tour-dialog';
+
+// The dialog (and the toolkit's modal under it) is its own chunk: most starts never show the tour,
+// and a start that will is told so by tourPending, which fetches the chunk ahead.
+type DialogCode = ComponentType<TourDialogProps>;
+let dialogCode: Promise<DialogCode> | null = null;
+function loadDialog(): Promise<DialogCode> {
+  dialogCode ??= import('./tour-dialog').then(
+    (m) => m.TourDialog,
+    (e: unknown) => {
+      dialogCode = null;
+      throw e;
+    },
+  );
+  return dialogCode;
+}
 
 /** The flag reads and writes the tour needs from the preference store. */
 export interface TourPrefs {
@@ -53,6 +77,8 @@ export function TourProvider({ children, prefs }: { children?: ReactNode; prefs?
   storeRef.current = store;
   const [step, setStep] = useState(0);
   const [open, setOpen] = useState(false);
+  // The dialog's code, once fetched for the first showing.
+  const [Dialog, setDialog] = useState<DialogCode | null>(null);
   const showing = useRef<Showing | null>(null);
 
   const finish = useCallback(() => {
@@ -70,30 +96,37 @@ export function TourProvider({ children, prefs }: { children?: ReactNode; prefs?
 
   const tour = useMemo<Tour>(
     () => ({
-      tourPending: () => tourPending(storeRef.current),
+      tourPending: async () => {
+        const pending = await tourPending(storeRef.current);
+        if (pending) loadDialog().catch(() => {});
+        return pending;
+      },
       showTour: (go) =>
         new Promise<void>((resolve) => {
           if (showing.current) {
             showing.current.waiters.push(resolve);
             return;
           }
-          showing.current = { go, waiters: [resolve], finished: false };
-          setStep(0);
-          setOpen(true);
+          const s: Showing = { go, waiters: [resolve], finished: false };
+          showing.current = s;
+          loadDialog().then(
+            (code) => {
+              if (showing.current !== s) return;
+              setDialog(() => code);
+              setStep(0);
+              setOpen(true);
+            },
+            () => {
+              // Without its code (offline) the tour is not shown and stays due for a later start.
+              if (showing.current !== s) return;
+              showing.current = null;
+              for (const done of s.waiters) done();
+            },
+          );
         }),
     }),
     [],
   );
-
-  // The modal's dialog element lives in its shadow root, out of reach of a label that points at the
-  // step's title, so the dialog is named with the current title itself, on every step.
-  const l = useL();
-  const modal = useRef<HTMLIonModalElement>(null);
-  const title = l.call(`tour.t${step + 1}`);
-  const nameDialog = useCallback(() => {
-    modal.current?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
-  }, [title]);
-  useEffect(nameDialog, [nameDialog, open]);
 
   const next = () => {
     const to = step + 1;
@@ -106,47 +139,7 @@ export function TourProvider({ children, prefs }: { children?: ReactNode; prefs?
   return (
     <TourContext.Provider value={tour}>
       {children}
-      <IonModal
-        isOpen={open}
-        backdropDismiss={false}
-        onDidDismiss={finish}
-        className="ksv-tour"
-        ref={modal}
-        onDidPresent={nameDialog}
-      >
-        {open ? <TourStep step={step} onNext={next} onClose={finish} /> : null}
-      </IonModal>
+      {Dialog ? <Dialog open={open} step={step} onNext={next} onClose={finish} /> : null}
     </TourContext.Provider>
-  );
-}
-
-function TourStep({ step, onNext, onClose }: { step: number; onNext: () => void; onClose: () => void }): ReactElement {
-  const l = useL();
-  const n = step + 1;
-  const last = n === TOUR_STEP_COUNT;
-  return (
-    <div className="ksv-tour-body">
-      <p className="ksv-tour-count">{l.call('tour.step', { n, m: TOUR_STEP_COUNT })}</p>
-      <h2 className="ksv-tour-title" id="ksv-tour-title">
-        {l.call(`tour.t${n}`)}
-      </h2>
-      <p className="ksv-tour-text">{l.call(`tour.b${n}`)}</p>
-      <div className="ksv-tour-actions">
-        {last ? (
-          <IonButton fill="clear" onClick={onClose}>
-            {l.call('c.close')}
-          </IonButton>
-        ) : (
-          <>
-            <IonButton fill="clear" onClick={onClose}>
-              {l.call('tour.skip')}
-            </IonButton>
-            <IonButton fill="solid" onClick={onNext}>
-              {l.call('c.next')}
-            </IonButton>
-          </>
-        )}
-      </div>
-    </div>
   );
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { en } from './en';
 import { hi } from './hi';
 import { quotedEnglish, quotedEnglishStarts, quotedHindi } from './quoted.fixture';
-import { L, forLang } from './strings';
+import { L, forLang, setHindiTable } from './strings';
+
+// The app loads the Hindi table on demand; these tests put it in place up front.
+setHindiTable(hi);
 
 const enTable: Record<string, string> = en;
 const hiTable: Record<string, string> = hi;
@@ -166,17 +169,14 @@ describe('L.call', () => {
 });
 
 describe('L.call with a Hindi table that lacks a key', () => {
-  it('falls back to English', async () => {
-    vi.resetModules();
-    vi.doMock('./hi', () => ({ hi: { 'c.retry': 'फिर कोशिश करें' } }));
+  it('falls back to English', () => {
+    setHindiTable({ 'c.retry': 'फिर कोशिश करें' });
     try {
-      const { L: Isolated } = await import('./strings');
-      expect(new Isolated('hi').call('c.retry')).toBe('फिर कोशिश करें');
-      expect(new Isolated('hi').call('c.cancel')).toBe('Cancel');
-      expect(new Isolated('hi').has('c.cancel')).toBe(true);
+      expect(new L('hi').call('c.retry')).toBe('फिर कोशिश करें');
+      expect(new L('hi').call('c.cancel')).toBe('Cancel');
+      expect(new L('hi').has('c.cancel')).toBe(true);
     } finally {
-      vi.doUnmock('./hi');
-      vi.resetModules();
+      setHindiTable(hi);
     }
   });
 });

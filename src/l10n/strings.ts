@@ -1,5 +1,4 @@
 import { en, type EnKey } from './en';
-import { hi } from './hi';
 
 /** A key of the string tables (the English table holds every key the app may ask for). */
 export type StringKey = EnKey;
@@ -14,9 +13,23 @@ export type LookupKey = StringKey | (string & {});
 export type StringVars = Readonly<Record<string, string | number>>;
 
 // Plain string maps for the lookups. Keys are checked with Object.hasOwn so that a key such as
-// "constructor" never reaches the object prototype.
+// "constructor" never reaches the object prototype. The English table ships with the app; the
+// Hindi one is its own chunk, put in place by `ensureStrings` (load-strings.ts) before the app
+// switches to Hindi, so lookups stay synchronous and never mix a half-loaded table with English.
 const enTable: Readonly<Record<string, string>> = en;
-const hiTable: Readonly<Record<string, string>> = hi;
+let hiTable: Readonly<Record<string, string>> = {};
+let hiLoaded = false;
+
+/** Puts the Hindi table in place; every `L` of Hindi reads it from then on. */
+export function setHindiTable(table: Readonly<Record<string, string>>): void {
+  hiTable = table;
+  hiLoaded = true;
+}
+
+/** True once the Hindi table is in place. */
+export function hindiLoaded(): boolean {
+  return hiLoaded;
+}
 
 function entry(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { type Argb, type Brightness, cssColor, mix, rgbTriplet } from './colors';
 import { type KsvColorScheme, colorSchemeFor } from './scheme';
+import { fallbackFamilies } from './fonts';
 import { accentContainer, gainText, lossText, saffron } from './semantic';
 
 export const IBM_PLEX_SANS = 'IBM Plex Sans';
@@ -14,10 +15,14 @@ export function fontsFor(lang: string): { readonly body: string; readonly displa
     : { body: IBM_PLEX_SANS, display: SPACE_GROTESK };
 }
 
-/** A CSS font-family list for a family, with fallbacks. */
+/**
+ * A CSS font-family list for a family, with fallbacks: the family's metric-matched local stand-ins
+ * (fonts.css), Devanagari for any Hindi text, then the system's own.
+ */
 export function fontStack(family: string): string {
   const rest = family === NOTO_SANS_DEVANAGARI ? [] : [`"${NOTO_SANS_DEVANAGARI}"`];
-  return [`"${family}"`, ...rest, 'system-ui', 'sans-serif'].join(', ');
+  const standIns = fallbackFamilies(family).map((f) => `"${f}"`);
+  return [`"${family}"`, ...standIns, ...rest, 'system-ui', 'sans-serif'].join(', ');
 }
 
 export interface KsvTextStyle {

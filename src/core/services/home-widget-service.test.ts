@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemoryWidgetBridge } from '../../platform/widget-bridge';
 import { Verdict } from '../models';
 import { HomeWidgetService, realText, widgetTexts } from './home-widget-service';
+import { ensureStrings } from '../../l10n';
+
+// The Hindi table is a chunk of its own, loaded on demand; these cases read it.
+await ensureStrings('hi');
 
 const verdict = (o: Record<string, unknown>) =>
   Verdict.fromJson({ day: '2026-11-23', grade: 'B', regime: 'range', risk_budget_pct: 0.02, size_multiplier: 0.5, ...o });

@@ -13,6 +13,7 @@ import {
 } from '../models';
 import {
   QuietPreferences,
+  languageReady,
   noDeviceAuth,
   noPush,
   noWidget,
@@ -35,6 +36,7 @@ export interface ResolvedDeps extends AppStateDeps {
   widget: WidgetPort;
   deviceAuth: DeviceAuthPort;
   clock: Clock;
+  ensureLanguage: (lang: string) => Promise<void>;
   reportError: (error: unknown) => void;
 }
 
@@ -127,6 +129,7 @@ export class AppState {
       widget: deps.widget ?? noWidget,
       deviceAuth: deps.deviceAuth ?? noDeviceAuth,
       clock: deps.clock ?? systemClock,
+      ensureLanguage: deps.ensureLanguage ?? languageReady,
       reportError: deps.reportError ?? rethrowLater,
     };
     this.prefs = new QuietPreferences(deps.preferences);
@@ -210,7 +213,9 @@ export class AppState {
     this.howtoLastDay = (await p.getText(PrefKeys.howtoLastDay)) ?? '';
     const cached = await p.getText(PrefKeys.verdictCache);
     if (cached !== null && this.verdict === null) this.verdict = cachedVerdict(cached);
-    this.lang = (await p.getText(PrefKeys.lang)) ?? 'en';
+    // The stored language's strings load while the rest is read; the state takes it on before the
+    // first notify, so the first screens already show it.
+    const language = session.switchLanguage(this, (await p.getText(PrefKeys.lang)) ?? 'en');
     this.hasPin = (await p.getFlag(PrefKeys.hasPin)) ?? false;
     this.bioUnlock = (await p.getFlag(PrefKeys.bioUnlock)) ?? false;
     try {
@@ -221,6 +226,7 @@ export class AppState {
     } catch {
       // unreadable secure store: signed out
     }
+    await language;
     this.locked = this.signedIn && this.hasPin;
     this.api = this.client();
     if (!this.onboarded) await this.refreshAuthMethods();

@@ -37,12 +37,20 @@ export interface AppStateDeps {
   widget?: WidgetPort;
   deviceAuth?: DeviceAuthPort;
   clock?: Clock;
+  /**
+   * Makes a language ready to be shown (its strings and fonts); the state awaits it before it
+   * switches `lang`, so nothing renders in a language whose table is not there yet. Rejects when
+   * the language cannot be loaded, and the state keeps the language it has.
+   */
+  ensureLanguage?: (lang: string) => Promise<void>;
   /** Receives an error thrown by an observer; by default it is rethrown outside the operation. */
   reportError?: (error: unknown) => void;
 }
 
 export const noPush: PushPort = { sync: async () => {} };
 export const noWidget: WidgetPort = { update: async () => {} };
+/** Every language is ready at once (English only, or tables bundled with the caller). */
+export const languageReady = async (_lang: string): Promise<void> => {};
 export const noDeviceAuth: DeviceAuthPort = { available: async () => false, authenticate: async () => false };
 
 /** Real time; the timers are looked up on each call so test fake timers apply. */

@@ -305,8 +305,31 @@ export async function setBiometricUnlock(st: AppState, on: boolean): Promise<voi
 
 // ---- language and tier
 
-export async function setLanguage(st: AppState, lang: string): Promise<void> {
+// The latest language asked for, per state: a switch whose strings arrive after a later one was
+// asked for is dropped, so the last choice wins whatever order the tables load in.
+const languageAsked = new WeakMap<AppState, number>();
+
+/**
+ * Takes on `lang` once it is ready to be shown (its strings and fonts are in); true when the state
+ * shows it now. When it cannot be loaded the failure goes to the error hook and the state keeps
+ * the language it has; when a later switch was asked for meanwhile, that one wins.
+ */
+export async function switchLanguage(st: AppState, lang: string): Promise<boolean> {
+  const ticket = (languageAsked.get(st) ?? 0) + 1;
+  languageAsked.set(st, ticket);
+  try {
+    await st.deps.ensureLanguage(lang);
+  } catch (e) {
+    st.deps.reportError(e);
+    return false;
+  }
+  if (languageAsked.get(st) !== ticket) return false;
   st.lang = lang;
+  return true;
+}
+
+export async function setLanguage(st: AppState, lang: string): Promise<void> {
+  if (!(await switchLanguage(st, lang))) return;
   void st.prefs.setText(PrefKeys.lang, lang);
   st.notify();
   if (st.token !== '' && st.engineUp) {
@@ -361,8 +384,7 @@ export async function refreshMe(st: AppState): Promise<void> {
   if (m !== null) {
     st.me = m;
     const lang = m['lang'];
-    if (lang !== undefined && lang !== null && textForm(lang) !== st.lang) {
-      st.lang = textForm(lang);
+    if (lang !== undefined && lang !== null && textForm(lang) !== st.lang && (await switchLanguage(st, textForm(lang)))) {
       void st.prefs.setText(PrefKeys.lang, st.lang);
     }
   }

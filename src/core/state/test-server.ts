@@ -238,6 +238,8 @@ export interface HarnessOptions {
   secure?: Record<string, string>;
   secureFailing?: boolean;
   deviceAuth?: DeviceAuthPort;
+  ensureLanguage?: (lang: string) => Promise<void>;
+  reportError?: (error: unknown) => void;
 }
 
 /** An AppState over in-memory stores and fake ports, talking to `backend`. */
@@ -263,6 +265,8 @@ export function harness(backend: FakeBackend, o: HarnessOptions = {}) {
       },
     },
     ...(o.deviceAuth ? { deviceAuth: o.deviceAuth } : {}),
+    ...(o.ensureLanguage ? { ensureLanguage: o.ensureLanguage } : {}),
+    ...(o.reportError ? { reportError: o.reportError } : {}),
   });
   return { state, preferences, secureStore, clock, calls, widget };
 }

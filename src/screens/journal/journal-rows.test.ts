@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Trade } from '../../core/models';
 import { forLang } from '../../l10n';
 import { EMOTIONS, journalRows, realText, tradeCard, type TradeCardRow } from './journal-rows';
+import { ensureStrings } from '../../l10n';
+
+// The Hindi table is a chunk of its own, loaded on demand; these cases read it.
+await ensureStrings('hi');
 
 const en = forLang('en');
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { forLang } from '../../l10n';
 import { authMessage } from './auth-message';
+import { ensureStrings } from '../../l10n';
+
+// The Hindi table is a chunk of its own, loaded on demand; these cases read it.
+await ensureStrings('hi');
 
 const en = forLang('en');
 

@@ -3,6 +3,10 @@ import { StrategyRecord, type JsonObject } from '../../core/models';
 import { forLang } from '../../l10n';
 import { gainText, lossText } from '../../theme';
 import { exitTime, myRecordModel, recordCardModel } from './record-rows';
+import { ensureStrings } from '../../l10n';
+
+// The Hindi table is a chunk of its own, loaded on demand; these cases read it.
+await ensureStrings('hi');
 
 const l = forLang('en');
 const dark = 'dark' as const;
