@@ -73,7 +73,8 @@ test('an error thrown before the load is queued on the device and reaches the en
   });
   const text = `thrown before the load ${randomUUID()}`;
   await page.goto('/');
-  await expect(page.getByRole('tab')).toHaveCount(6);
+  // The app has started (it renders under the page's frame until the load is done).
+  await expect(page.locator('#root .ksv-nav-list')).toHaveCount(1);
   await page.evaluate((message) => {
     setTimeout(() => {
       throw new Error(message);
