@@ -130,7 +130,8 @@ describe('the tabs', () => {
     tab('Intelligence').click();
     await expect.poll(visiblePanel).toBe('ksv-panel-intel');
     expect(shownScreen()).toBe('IntelScreen');
-    expect(document.querySelectorAll('[data-screen]').length).toBe(6);
+    // Every panel holds its screen (its code may still be arriving for the hidden ones).
+    await expect.poll(() => [...document.querySelectorAll('.ksv-tab-panel')].filter((p) => p.childElementCount > 0).length).toBe(6);
     tab('Today').click();
     await expect.poll(visiblePanel).toBe('ksv-panel-today');
     expect(scroller.scrollTop).toBe(400);
