@@ -249,11 +249,11 @@ export function ProfileScreen(): ReactElement {
             <span className="ksv-profile-avatar" aria-hidden="true">
               {row.initial}
             </span>
-            <span className="ksv-tile-text">
+            <span className="ksv-list-tile-text">
               <span className="ksv-profile-name">{row.name}</span>
-              <span className="ksv-tile-sub">{row.since}</span>
+              <span className="ksv-list-tile-sub">{row.since}</span>
             </span>
-            <IonIcon icon={createOutline} aria-hidden="true" className="ksv-tile-chevron" />
+            <IonIcon icon={createOutline} aria-hidden="true" className="ksv-list-tile-chevron" />
           </button>
         );
       case 'section':
@@ -263,10 +263,10 @@ export function ProfileScreen(): ReactElement {
       case 'identity':
         return (
           <div key={row.key} className="ksv-profile-row">
-            <IonIcon icon={IDENTITY_ICONS[row.icon]} aria-hidden="true" className="ksv-tile-icon" />
-            <span className="ksv-tile-text">
-              <span className="ksv-tile-title">{row.masked}</span>
-              <span className="ksv-tile-sub">{row.verified}</span>
+            <IonIcon icon={IDENTITY_ICONS[row.icon]} aria-hidden="true" className="ksv-list-tile-icon" />
+            <span className="ksv-list-tile-text">
+              <span className="ksv-list-tile-title">{row.masked}</span>
+              <span className="ksv-list-tile-sub">{row.verified}</span>
             </span>
             {row.target !== null ? (
               <RowAction
@@ -303,10 +303,10 @@ export function ProfileScreen(): ReactElement {
       case 'passkey':
         return (
           <div key={row.key} className="ksv-profile-row">
-            <IonIcon icon={keyOutline} aria-hidden="true" className="ksv-tile-icon" />
-            <span className="ksv-tile-text">
-              <span className="ksv-tile-title">{row.name}</span>
-              <span className="ksv-tile-sub">{row.sub}</span>
+            <IonIcon icon={keyOutline} aria-hidden="true" className="ksv-list-tile-icon" />
+            <span className="ksv-list-tile-text">
+              <span className="ksv-list-tile-title">{row.name}</span>
+              <span className="ksv-list-tile-sub">{row.sub}</span>
             </span>
             <RowAction
               icon={trashOutline}
@@ -328,10 +328,10 @@ export function ProfileScreen(): ReactElement {
       case 'session':
         return (
           <div key={row.key} className="ksv-profile-row">
-            <IonIcon icon={row.web ? laptopOutline : phonePortraitOutline} aria-hidden="true" className="ksv-tile-icon" />
-            <span className="ksv-tile-text">
-              <span className="ksv-tile-title">{row.name}</span>
-              <span className="ksv-tile-sub">{row.sub}</span>
+            <IonIcon icon={row.web ? laptopOutline : phonePortraitOutline} aria-hidden="true" className="ksv-list-tile-icon" />
+            <span className="ksv-list-tile-text">
+              <span className="ksv-list-tile-title">{row.name}</span>
+              <span className="ksv-list-tile-sub">{row.sub}</span>
             </span>
             {row.revocable ? (
               <IonButton

@@ -14,13 +14,13 @@ export interface TileProps {
 /** A tappable row: icon, title and subtitle, and a chevron. */
 export function Tile({ icon, title, sub, warn = false, onTap }: TileProps): ReactElement {
   return (
-    <button type="button" className="ksv-tile" onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" className={warn ? 'ksv-tile-icon ksv-tile-warn' : 'ksv-tile-icon'} />
-      <span className="ksv-tile-text">
-        <span className="ksv-tile-title">{title}</span>
-        {sub !== null ? <span className="ksv-tile-sub">{sub}</span> : null}
+    <button type="button" className="ksv-list-tile" onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" className={warn ? 'ksv-list-tile-icon ksv-list-tile-warn' : 'ksv-list-tile-icon'} />
+      <span className="ksv-list-tile-text">
+        <span className="ksv-list-tile-title">{title}</span>
+        {sub !== null ? <span className="ksv-list-tile-sub">{sub}</span> : null}
       </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" className="ksv-tile-chevron" />
+      <IonIcon icon={chevronForward} aria-hidden="true" className="ksv-list-tile-chevron" />
     </button>
   );
 }
