@@ -1,67 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { newAccount, signInPage } from './auth-helpers';
 import { mkdirSync } from 'node:fs';
-import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
+import { ApiClient } from '../src/core/api';
 
 // The Journal and Review tabs of a signed-in demo account (about 120 trading days of seeded paper
 // history) on the demo engine: tagging an emotion and writing a note survive a reload, a failed save
 // loses nothing, and both tabs pass axe and are looked at in English and Hindi at 360 × 780.
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/journal-shots';
-
-async function newAccount(api: string): Promise<{ access: string; refresh: string }> {
-  const visitor = new ApiClient(api, '', '', '', () => {}, () => {});
-  const email = `journal-${Date.now()}@example.com`;
-  const start = await visitor.otpStart('email', email, 'email', 'en');
-  const box = (await (await fetch(`${api}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
-    messages: { code: string }[];
-  };
-  const code = box.messages.at(-1)?.code ?? '';
-  const auth = await visitor.otpVerify(String(start['challenge_id']), code, DEVICE_NAME, PLATFORM);
-  const result = await visitor.onboard('1-3y', 'income', 'auto', DEVICE_NAME, PLATFORM, 200000, 'steady', String(auth['signup_ticket']));
-  const access = String(result.session?.['access_token']);
-  const refresh = String(result.session?.['refresh_token']);
-  const account = new ApiClient(api, access, '', refresh, () => {}, () => {});
-  const legal = await account.legal('en');
-  await account.acceptLegal(String(legal['version']));
-  return { access, refresh };
-}
-
-/** Seals the tokens into the page's secure store (IndexedDB "kestrova-secure") as the app does. */
-async function signInPage(page: Page, tokens: { access: string; refresh: string }): Promise<void> {
-  await page.evaluate(async ({ access, refresh }) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('kestrova-secure', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('items');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
-    for (const [name, value] of [['token', access], ['refresh_token', refresh]] as const) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(value),
-      );
-      sealed.push([name, { iv, data }]);
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['keys', 'items'], 'readwrite');
-      tx.objectStore('keys').put(key, 'device-key');
-      for (const [name, item] of sealed) tx.objectStore('items').put(item, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    localStorage.setItem('kestrova.onboarded', 'true');
-    localStorage.setItem('kestrova.tour_seen', 'true');
-  }, tokens);
-}
 
 async function setFaults(api: string, faults: object | null): Promise<void> {
   const r = await fetch(`${api}/dev/faults`, {

@@ -1,65 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
+import { newAccount, signInPage } from './auth-helpers';
+import { ApiClient } from '../src/core/api';
 
 // The Today tab on the demo engine (trading day 2026-11-23, grade A, the market clock frozen at
 // 11:00 IST): a visitor's column and a signed-in account's, the exit of one position, and the halt
 // through the kill sheet's slider. The account is made through the app's own client (an e-mail code
 // from the dev outbox, the sign-up ticket, onboarding) and handed to the page the way the app keeps
 // it: the tokens sealed in the web secure store, the flags in localStorage.
-
-async function newAccount(api: string): Promise<{ access: string; refresh: string }> {
-  const visitor = new ApiClient(api, '', '', '', () => {}, () => {});
-  const email = `today-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const start = await visitor.otpStart('email', email, 'email', 'en');
-  const box = (await (await fetch(`${api}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
-    messages: { code: string }[];
-  };
-  const code = box.messages.at(-1)?.code ?? '';
-  const auth = await visitor.otpVerify(String(start['challenge_id']), code, DEVICE_NAME, PLATFORM);
-  const result = await visitor.onboard('1-3y', 'income', 'auto', DEVICE_NAME, PLATFORM, 200000, 'steady', String(auth['signup_ticket']));
-  const access = String(result.session?.['access_token']);
-  const refresh = String(result.session?.['refresh_token']);
-  const account = new ApiClient(api, access, '', refresh, () => {}, () => {});
-  const legal = await account.legal('en');
-  await account.acceptLegal(String(legal['version']));
-  return { access, refresh };
-}
-
-/** Seals the tokens into the page's secure store (IndexedDB "kestrova-secure") as the app does. */
-async function signInPage(page: Page, tokens: { access: string; refresh: string }): Promise<void> {
-  await page.evaluate(async ({ access, refresh }) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('kestrova-secure', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('items');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
-    for (const [name, value] of [['token', access], ['refresh_token', refresh]] as const) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(value),
-      );
-      sealed.push([name, { iv, data }]);
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['keys', 'items'], 'readwrite');
-      tx.objectStore('keys').put(key, 'device-key');
-      for (const [name, item] of sealed) tx.objectStore('items').put(item, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    localStorage.setItem('kestrova.onboarded', 'true');
-  }, tokens);
-}
 
 /** Preferences as the web store keeps them: "kestrova." + key, holding the value's JSON. */
 async function setPrefs(page: Page, prefs: Record<string, string | boolean>): Promise<void> {
