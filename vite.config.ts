@@ -7,6 +7,7 @@ import { findChromium } from './scripts/chromium.mjs';
 import { PRECACHE_PATTERNS } from './scripts/precache.ts';
 import { framePlugin } from './scripts/frame-plugin.ts';
 import { ionicTreeShake } from './scripts/ionic-tree-shake.ts';
+import { lazyTwins } from './scripts/lazy-twins.ts';
 
 // The demo engine the dev server proxies /api to (npm run dev).
 const engine = process.env.KESTROVA_ENGINE ?? 'http://127.0.0.1:8080';
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicTreeShake(),
+    lazyTwins('src/main.tsx', 'src'),
     ...framePlugin(),
     // The service worker (src/sw.ts, built to /sw.js) with the list of files it keeps for offline
     // starts. The page registers it itself (src/platform/app-worker.ts); public/manifest.webmanifest

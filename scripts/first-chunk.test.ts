@@ -6,14 +6,13 @@ import { build } from 'vite';
 import { entryOf, firstChunk, staticImports, type FirstChunk } from './first-chunk';
 
 /**
- * What a first visit fetches and runs before the app starts, gzipped. With every screen in, the
- * build reaches about 250 KB (the aim is 140): the toolkit's React package is one module, so each
- * component any lazy screen uses (modal, toast, alert, refresher, range, toggle ...) lands in the
- * first chunk. The budget leaves a little room and fails the build's tests when the first chunk grows
- * past it (a screen imported statically instead of through lazy-screens, a table or a dialog that
- * should load on demand).
+ * What a first visit fetches and runs before the app starts, gzipped: React, the toolkit's runtime
+ * with the components the first screen shows, the core, the shell, Today and the PIN screen. The
+ * budget leaves a little room and fails the build's tests when the first chunk grows past it (a
+ * screen or a dialog imported statically instead of through lazy-screens, a table that should load
+ * on demand, a toolkit part only a lazy screen uses).
  */
-export const FIRST_CHUNK_BUDGET = 255 * 1024;
+export const FIRST_CHUNK_BUDGET = 180 * 1024;
 
 describe('staticImports and entryOf', () => {
   it.each([
@@ -100,4 +99,20 @@ describe('the built app', () => {
       expect(chunk.sources).not.toContain(`node_modules/@ionic/core/components/${tag}.js`);
     },
   );
+
+  // Lazy screens and Today's own dialogs use these; none is on the first frame.
+  it.each([
+    'ion-input',
+    'ion-textarea',
+    'ion-range',
+    'ion-toggle',
+    'ion-segment',
+    'ion-modal',
+    'ion-alert',
+    'ion-toast',
+    'ion-refresher',
+    'ion-accordion',
+  ])('leaves %s to the chunks that show it', (tag) => {
+    expect(chunk.sources).not.toContain(`node_modules/@ionic/core/components/${tag}.js`);
+  });
 });

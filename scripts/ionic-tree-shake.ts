@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 // calls pure, and reading the base classes from named imports instead of properties of the default
 // import, lets the unused ones (tab bar, router outlet, back button, nav, ...) drop out.
 
-const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js(\?lazy)?$/;
 
 /** The module text with its unused wrappers removable. */
 export function markIonicReactPure(code: string): string {

@@ -16,7 +16,11 @@ export interface LazyScreen<P> {
 
 const preloaders: (() => Promise<unknown>)[] = [];
 
-function lazyScreen<P extends object>(name: string, load: Loader<P>): LazyScreen<P> {
+/**
+ * `placeholder` false: nothing holds the place while the code is on its way (a dialog or a sheet,
+ * which takes no room in the page).
+ */
+function lazyScreen<P extends object>(name: string, load: Loader<P>, placeholder = true): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const fetchOnce = () =>
@@ -30,7 +34,7 @@ function lazyScreen<P extends object>(name: string, load: Loader<P>): LazyScreen
     ));
   const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(async () => ({ default: await fetchOnce() }));
   const Pending = (props: P) => (
-    <Suspense fallback={<div className="ksv-screen-loading" data-loading={name} />}>
+    <Suspense fallback={placeholder ? <div className="ksv-screen-loading" data-loading={name} /> : null}>
       <Lazy {...props} />
     </Suspense>
   );
@@ -125,4 +129,22 @@ export const ProfileScreen = lazyScreen('ProfileScreen', () =>
 );
 export const FeedbackScreen = lazyScreen('FeedbackScreen', () =>
   import('../screens/feedback/feedback-screen').then((m) => m.FeedbackScreen),
+);
+
+// Today's dialogs, sheets and its pull-to-refresh: the toolkit's parts for them are heavy, and
+// none of them shows on the first frame.
+export const PullToRefresh = lazyScreen(
+  'PullToRefresh',
+  () => import('../widgets/common/pull-to-refresh').then((m) => m.PullToRefresh),
+  false,
+);
+export const KillSheet = lazyScreen(
+  'KillSheet',
+  () => import('../widgets/cockpit/kill-sheet').then((m) => m.KillSheet),
+  false,
+);
+export const ConfirmAlert = lazyScreen(
+  'ConfirmAlert',
+  () => import('../screens/today/confirm-alert').then((m) => m.ConfirmAlert),
+  false,
 );

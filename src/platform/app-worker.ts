@@ -8,7 +8,6 @@
  * this window) or by itself at the next cold start, once no window of the old version is open. So no
  * reload ever happens under a user who is typing, dragging a slider or signing in.
  */
-import { Workbox } from 'workbox-window';
 import { webConnectivity, type ConnectivityPort } from './connectivity';
 import { webLifecycle, type LifecyclePort } from './lifecycle';
 
@@ -43,6 +42,7 @@ export class WebAppUpdates implements AppUpdatesPort {
   ready = false;
   private readonly listeners = new Set<() => void>();
   private worker: WorkerRegistrar | null = null;
+  private started = false;
   private registration: ServiceWorkerRegistration | null = null;
   private accepted = false;
   private reloaded = false;
@@ -54,10 +54,24 @@ export class WebAppUpdates implements AppUpdatesPort {
     return () => this.listeners.delete(listener);
   }
 
-  /** Registers the worker (after the page has loaded) and starts looking for new versions. Once. */
+  /**
+   * Registers the worker (after the page has loaded) and starts looking for new versions. Once. The
+   * registration code is fetched first: nothing on the first frame needs it.
+   */
   start(): void {
-    if (this.worker) return;
-    const worker = (this.o.registrar ?? (() => new Workbox(WORKER_URL, { scope: '/' })))();
+    if (this.started) return;
+    this.started = true;
+    if (this.o.registrar) this.begin(this.o.registrar());
+    else
+      void import('workbox-window').then(
+        ({ Workbox }) => this.begin(new Workbox(WORKER_URL, { scope: '/' })),
+        () => {
+          // The code did not come (offline on a first visit): the next start tries again.
+        },
+      );
+  }
+
+  private begin(worker: WorkerRegistrar): void {
     this.worker = worker;
     worker.addEventListener('waiting', () => this.setReady());
     worker.addEventListener('controlling', (e) => {

@@ -1,6 +1,5 @@
-import { IonAlert } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { useThemeStrings } from '../../widgets/common';
+import { ConfirmAlert } from '../../app/lazy-screens';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -46,33 +45,9 @@ export function useConfirm(): {
   );
 
   const dismiss = useCallback(() => settle(false), [settle]);
-  const dialog = <ConfirmDialog request={pending} onAnswer={settle} />;
+  // The dialog's code comes with the first question; the dialog then stays, so it can animate away.
+  const [asked, setAsked] = useState(false);
+  if (pending && !asked) setAsked(true);
+  const dialog = asked ? <ConfirmAlert request={pending} onAnswer={settle} /> : <></>;
   return { confirm, dialog, dismiss, open: pending !== null };
-}
-
-/** The dialog itself: the title, the body, "Cancel" and a filled "Confirm". */
-export function ConfirmDialog({
-  request,
-  onAnswer,
-}: {
-  request: ConfirmRequest | null;
-  onAnswer: (yes: boolean) => void;
-}): ReactElement {
-  const l = useThemeStrings();
-  // The texts stay while the dialog animates away.
-  const last = useRef<ConfirmRequest | null>(request);
-  if (request) last.current = request;
-  return (
-    <IonAlert
-      isOpen={request !== null}
-      cssClass="ksv-confirm"
-      header={last.current?.title}
-      message={last.current?.body}
-      buttons={[
-        { text: l.call('c.cancel'), role: 'cancel', cssClass: 'ksv-confirm-no' },
-        { text: l.call('c.confirm'), role: 'confirm', cssClass: 'ksv-confirm-yes' },
-      ]}
-      onWillDismiss={(e) => onAnswer(e.detail.role === 'confirm')}
-    />
-  );
 }

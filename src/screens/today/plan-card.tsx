@@ -1,6 +1,6 @@
-import { IonAccordion, IonAccordionGroup, IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { airplaneOutline, pauseCircleOutline } from 'ionicons/icons';
-import { memo, type ReactElement } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { airplaneOutline, chevronDown, pauseCircleOutline } from 'ionicons/icons';
+import { memo, useId, useState, type ReactElement } from 'react';
 import { cssColor, numStyle, saffron } from '../../theme';
 import { Panel, Pill, useKsvTheme } from '../../widgets/common';
 import type { PlanCardModel } from './today-rows';
@@ -47,27 +47,43 @@ export const PlanCard = memo(function PlanCard({
             </div>
           ))}
           {plan.parkedTitle !== null ? (
-            <IonAccordionGroup className="ksv-plan-parked">
-              <IonAccordion value="parked">
-                <IonItem slot="header" lines="none">
-                  <IonLabel>{plan.parkedTitle}</IonLabel>
-                </IonItem>
-                <div slot="content" className="ksv-plan-parked-list">
-                  {plan.parked.map((p, n) => (
-                    <div className="ksv-plan-parked-row" key={`${p.name}:${n}`}>
-                      <IonIcon icon={pauseCircleOutline} aria-hidden="true" />
-                      <div className="ksv-plan-tile-text">
-                        <span className="ksv-plan-tile-name">{p.name}</span>
-                        <span className="ksv-plan-tile-sub">{p.reason}</span>
-                      </div>
-                    </div>
-                  ))}
+            <Parked title={plan.parkedTitle}>
+              {plan.parked.map((p, n) => (
+                <div className="ksv-plan-parked-row" key={`${p.name}:${n}`}>
+                  <IonIcon icon={pauseCircleOutline} aria-hidden="true" />
+                  <div className="ksv-plan-tile-text">
+                    <span className="ksv-plan-tile-name">{p.name}</span>
+                    <span className="ksv-plan-tile-sub">{p.reason}</span>
+                  </div>
                 </div>
-              </IonAccordion>
-            </IonAccordionGroup>
+              ))}
+            </Parked>
           ) : null}
         </>
       )}
     </Panel>
   );
 });
+
+/** The parked cards: a collapsed section that opens in place. */
+function Parked({ title, children }: { title: string; children: ReactElement[] }): ReactElement {
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  return (
+    <div className="ksv-plan-parked">
+      <button
+        type="button"
+        className="ksv-plan-parked-head"
+        aria-expanded={open}
+        aria-controls={id}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span>{title}</span>
+        <IonIcon icon={chevronDown} aria-hidden="true" />
+      </button>
+      <div id={id} className="ksv-plan-parked-list" hidden={!open}>
+        {children}
+      </div>
+    </div>
+  );
+}

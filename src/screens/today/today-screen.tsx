@@ -1,7 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
-import { BundlePickerScreen, LedgerScreen } from '../../app/lazy-screens';
+import { BundlePickerScreen, LedgerScreen, PullToRefresh } from '../../app/lazy-screens';
 import { useBackHandler, useOptionalNav } from '../../app/nav';
 import { useL } from '../../app/use-l';
 import type { L } from '../../l10n';
@@ -94,18 +94,11 @@ export function TodayScreen(): ReactElement {
     [state, act],
   );
 
-  const onRefresh = useCallback(
-    (e: CustomEvent<RefresherEventDetail>) => {
-      state.refreshAll().finally(() => e.detail.complete());
-    },
-    [state],
-  );
+  const onRefresh = useCallback(() => state.refreshAll(), [state]);
 
   return (
     <IonContent className="ksv-today">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       <div className="ksv-today-column" data-screen="TodayScreen">
         {rows.map((row) => (
           <TodayCard key={row.key} row={row} actions={actions} busy={ACTS_ON_POSITIONS.has(row.kind) && busy} />

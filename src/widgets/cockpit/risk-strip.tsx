@@ -5,7 +5,7 @@ import { useAppState } from '../../app/app-state-context';
 import { useL } from '../../app/use-l';
 import { cssColor, fixedColors } from '../../theme';
 import { Panel } from '../common';
-import { KillSheet } from './kill-sheet';
+import { KillSheet } from '../../app/lazy-screens';
 import { riskStripModel } from './risk-model';
 import './risk-strip.css';
 
@@ -18,6 +18,9 @@ export function RiskStrip(): ReactElement | null {
   const state = useAppState();
   const l = useL();
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet's code comes with the first opening; the sheet then stays, so it can slide away.
+  const [opened, setOpened] = useState(false);
+  if (sheetOpen && !opened) setOpened(true);
   if (state.risk === null) return null;
   const m = riskStripModel(state.risk, l);
   return (
@@ -39,7 +42,7 @@ export function RiskStrip(): ReactElement | null {
           </IonButton>
         )}
       </Panel>
-      <KillSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
+      {opened ? <KillSheet open={sheetOpen} onClose={() => setSheetOpen(false)} /> : null}
     </>
   );
 }
