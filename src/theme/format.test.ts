@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayLabel, fmtDay, fmtTs, rupees, rupees2, signedRupees } from './format';
+import { oneDecimalFmt, twoDecimalFmt, wholeFmt } from '../widgets/cockpit/format';
 
 describe('rupees', () => {
   it.each([
@@ -95,4 +97,35 @@ describe.each(['America/New_York', 'UTC', 'Asia/Kolkata', 'Pacific/Kiritimati'])
       expect(dayLabel(text)).toBe(text);
     },
   );
+});
+
+// The digits are written out by hand; Intl's own "en-IN" formatter is the reference.
+describe('Indian digits against Intl', () => {
+  const intl = (digits: number, currency: boolean) =>
+    new Intl.NumberFormat('en-IN', {
+      ...(currency ? { style: 'currency', currency: 'INR' } : {}),
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      roundingMode: 'halfExpand',
+      signDisplay: 'negative',
+    });
+  const amounts = fc.oneof(
+    fc.double({ min: -1e20, max: 1e20, noNaN: true }),
+    fc.integer({ min: -1e9, max: 1e9 }).map((n) => n / 1000),
+    // Exact halves and eighths: the ties of the rounding.
+    fc.integer({ min: -2000, max: 2000 }).map((n) => n / 8),
+  );
+
+  it.each([
+    ['rupees', rupees.format, intl(0, true)],
+    ['rupees2', rupees2.format, intl(2, true)],
+    ['wholeFmt', wholeFmt.format, intl(0, false)],
+    ['oneDecimalFmt', oneDecimalFmt.format, intl(1, false)],
+    ['twoDecimalFmt', twoDecimalFmt.format, intl(2, false)],
+  ])('%s gives what Intl gives for any amount', (_name, mine, reference) => {
+    fc.assert(
+      fc.property(amounts, (v) => mine(v) === reference.format(v)),
+      { numRuns: 3000, examples: [[-0.004], [0.005], [999.995], [-0], [1e20], [99999.95]] },
+    );
+  });
 });

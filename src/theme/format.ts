@@ -8,9 +8,56 @@ export interface RupeeFormatter {
   format(value: number): string;
 }
 
+/**
+ * `value` with `fractionDigits` decimals (half away from zero) and Indian grouping (12,34,567.50),
+ * as Intl's "en-IN" gives it, and whether a minus goes in front (none for a value that rounds to
+ * zero). Undefined where only Intl knows the answer (not finite, or too large for fixed notation).
+ * Written out because the first Intl formatter costs the first screen a tenth of a second on a slow
+ * phone.
+ */
+export function indianDigits(value: number, fractionDigits: number): { text: string; minus: boolean } | undefined {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e21 || fractionDigits > 6) return undefined;
+  const [whole, fraction] = roundHalfExpand(Math.abs(value), fractionDigits);
+  const last3 = whole.slice(-3);
+  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  const grouped = rest === '' ? last3 : `${rest},${last3}`;
+  return {
+    text: fraction === '' ? grouped : `${grouped}.${fraction}`,
+    minus: value < 0 && /[1-9]/.test(whole + fraction),
+  };
+}
+
+/**
+ * The digits of `abs` (at least 0, below 1e21) rounded to `digits` decimals, half away from zero.
+ * Like Intl, this rounds the shortest decimal text of the number (22005.55 gives 22005.6, although
+ * the binary value just under it would round down).
+ */
+function roundHalfExpand(abs: number, digits: number): [whole: string, fraction: string] {
+  const text = String(abs);
+  // Below 1e-6 the text is exponential; at six decimals or fewer that is zero.
+  if (text.includes('e')) return ['0', '0'.repeat(digits)];
+  const dot = text.indexOf('.');
+  const whole = dot < 0 ? text : text.slice(0, dot);
+  const fraction = dot < 0 ? '' : text.slice(dot + 1);
+  if (fraction.length <= digits) return [whole, fraction.padEnd(digits, '0')];
+  let kept = whole + fraction.slice(0, digits);
+  if (fraction.charCodeAt(digits) >= 53 /* '5' */) {
+    const d = kept.split('');
+    let i = d.length - 1;
+    while (i >= 0 && d[i] === '9') d[i--] = '0';
+    if (i < 0) d.unshift('1');
+    else d[i] = String(Number(d[i]) + 1);
+    kept = d.join('');
+  }
+  const cut = kept.length - digits;
+  return [kept.slice(0, cut), kept.slice(cut)];
+}
+
 function lazyRupees(fractionDigits: number): RupeeFormatter {
   let intl: Intl.NumberFormat | undefined;
   const format = (value: number): string => {
+    const digits = indianDigits(value, fractionDigits);
+    if (digits) return `${digits.minus ? '-' : ''}₹${digits.text}`;
     intl ??= new Intl.NumberFormat('en-IN', {
       style: 'currency',
       currency: 'INR',
@@ -91,24 +138,13 @@ function parseIso(text: string): WallTime | undefined {
   };
 }
 
-// US-English abbreviations, taken from Intl once so they match the platform's own spelling.
-let monthNames: readonly string[] | undefined;
-let weekdayNames: readonly string[] | undefined;
+// US-English abbreviations, whatever the app's language. Written out: building them with Intl costs
+// the first screen a quarter of a second on a slow phone (the first Intl use loads locale data).
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
-function monthAbbr(month: number): string {
-  monthNames ??= Array.from({ length: 12 }, (_, i) =>
-    new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' }).format(Date.UTC(2001, i, 1)),
-  );
-  return monthNames[month - 1] ?? '';
-}
-
-function weekdayAbbr(weekday: number): string {
-  // 7 January 2001 was a Sunday.
-  weekdayNames ??= Array.from({ length: 7 }, (_, i) =>
-    new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' }).format(Date.UTC(2001, 0, 7 + i)),
-  );
-  return weekdayNames[weekday] ?? '';
-}
+const monthAbbr = (month: number): string => MONTHS[month - 1] ?? '';
+const weekdayAbbr = (weekday: number): string => WEEKDAYS[weekday] ?? '';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -4,6 +4,7 @@
 // wrong kind. `readNumber` tells the three apart: absent (undefined), a number, or present but not
 // a number (NaN). The formatters below show NaN as "—", so an odd reply shows the neutral form
 // instead of a wrong figure, and never throws.
+import { indianDigits } from '../../theme/format';
 
 const FLOAT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
@@ -55,6 +56,8 @@ function lazyFormat(fractionDigits: number): NumberFormat {
   return {
     format(value: number): string {
       if (!Number.isFinite(value)) return NO_VALUE;
+      const digits = indianDigits(value, fractionDigits);
+      if (digits) return (digits.minus ? '-' : '') + digits.text;
       intl ??= new Intl.NumberFormat('en-IN', {
         minimumFractionDigits: fractionDigits,
         maximumFractionDigits: fractionDigits,
