@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useOptionalNav, usePageBack } from './nav';
 import { useL } from './use-l';
+import { IonIcon } from '../widgets/common/icon';
 
 export interface PushedPageProps {
   /** The page's title in the app bar. */

@@ -1,4 +1,4 @@
-import { IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
   analytics,
   analyticsOutline,
@@ -43,6 +43,7 @@ import { useShellPorts } from './ports';
 import { ForegroundHandler, TABS, openedScreenTab, shellView, type ShellView } from './shell-logic';
 import { useTour } from './tour';
 import { useL } from './use-l';
+import { IonIcon } from '../widgets/common/icon';
 
 /** Outlined and filled icon of each tab, in the order of TABS. */
 const TAB_ICONS: readonly { readonly outline: string; readonly filled: string }[] = [

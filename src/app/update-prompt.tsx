@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { forLang } from '../l10n';
 import { useAppLang } from './app-state-context';
 import { useShellPorts } from './ports';
 import './update-prompt.css';
+import { IonIcon } from '../widgets/common/icon';
 
 /**
  * "A new version is ready", with a reload action, once a new version of the app has installed in the

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonTextarea } from '@ionic/react';
 import { send, star, starOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -9,6 +9,7 @@ import { useSnack } from '../settings/snack';
 import { MAX_TEXT, SCREEN_CHOICES, STARS, sendable, starFilled, tapStar } from './feedback-model';
 import '../settings/list.css';
 import './feedback.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 /**
  * Send feedback: which screen it is about, a rating of one to five stars, and a text of at least five

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -12,6 +12,7 @@ import { type IntelRow, type LayerRow, type MoodBand, intelRows } from './intel-
 import { LeanBar } from './lean-bar';
 import { SemiGauge } from './semi-gauge';
 import './intel.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 const GAUGE_SIZE = 220;
 const NO_INTEL: JsonObject = Object.freeze({});

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { bookOutline, createOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -7,6 +7,7 @@ import { GradeBadge } from '../../widgets/common';
 import { journalRows, type Emotion, type TradeCardRow } from './journal-rows';
 import { NoteDialog } from './note-dialog';
 import './journal.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** Cards built at first, and how many more each time the end of the list comes into view. */
 const PAGE = 20;

@@ -1,4 +1,4 @@
-import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { giftOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -21,6 +21,7 @@ import {
 } from './ledger-model';
 import { ShareRecord } from '../../widgets/cockpit/share-record';
 import './ledger.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 function toneColor(theme: KsvTheme, tone: Tone): string {
   return cssColor(tone === 'gain' ? gainText(theme) : tone === 'loss' ? lossText(theme) : theme.colorScheme.onSurface);

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -30,6 +20,7 @@ import {
   type LegalSet,
 } from './legal-model';
 import './legal.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 export interface LegalScreenProps {
   /** An acceptance gate (true) or a reading page. */

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonHeader, IonInput, IonTitle, IonToggle, IonToolbar, useIonToast } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -37,6 +26,7 @@ import {
   type Caps,
 } from './onboarding-model';
 import './onboarding.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** The amber of the current step and the "bold" ring. */
 function amber(brightness: 'dark' | 'light'): Argb {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { backspaceOutline, fingerPrint, keypadOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -27,6 +27,7 @@ import {
   type Submit,
 } from './pin-model';
 import './pin.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 export type { PinMode } from './pin-model';
 

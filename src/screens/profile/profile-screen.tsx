@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonToggle,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent, IonToggle, type RefresherEventDetail } from '@ionic/react';
 import {
   addOutline,
   createOutline,
@@ -38,6 +31,7 @@ import { failureCode, usePasskeys } from './passkey-port';
 import { freshSignInLeft, profileRows, without, type IdentityIcon, type PinTileMode, type ProfileRow } from './profile-model';
 import '../settings/list.css';
 import './profile.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** Every request that creates or names something on this device names it so. */
 const DEVICE_NAME = 'Android phone';

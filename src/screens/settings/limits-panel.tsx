@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonRange } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useAppStateInstance } from '../../app/app-state-context';
@@ -8,6 +8,7 @@ import { KeyValue, Panel } from '../../widgets/common';
 import { change, panelView, payload, valuesOf, type LimitKey, type LimitValues, type SliderRow } from './limits-model';
 import { ReanswerDialog } from './reanswer-dialog';
 import { useSnack } from './snack';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** The streak guard's amber. */
 const AMBER = 0xfff2a541;

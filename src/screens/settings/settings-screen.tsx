@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonContent, IonSegment, IonSegmentButton } from '@ionic/react';
 import {
   barChartOutline,
   chatbubbleEllipsesOutline,
@@ -37,6 +37,7 @@ import { useStepUp } from './step-up';
 import { Tile } from './tile';
 import { WhatsAppOptIn } from './whatsapp-opt-in';
 import './list.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 const TILE_ICONS: Record<SettingsTileAction, string> = {
   ledger: barChartOutline,

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import './list.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 export interface TileProps {
   readonly icon: string;

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { chatbubbleEllipsesOutline, keyOutline, logoWhatsapp, mailOutline } from 'ionicons/icons';
 import {
   useCallback,
@@ -35,6 +35,7 @@ import {
   type Via,
 } from './sign-in-model';
 import './sign-in.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 export { authMessage } from './auth-message';
 

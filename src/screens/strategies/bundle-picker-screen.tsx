@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { airplaneOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -10,6 +10,7 @@ import { ErrorBanner, Panel, SectionTitle } from '../../widgets/common';
 import { appetiteRows, bundleCardRow, initialAppetite, pickNote } from './bundle-rows';
 import { useShown } from './use-shown';
 import './strategies.css';
+import { IonIcon } from '../../widgets/common/icon';
 
 /**
  * Choosing the bundle: hand the choice to the Pilot with a risk appetite, or pick one bundle whose

@@ -1,4 +1,4 @@
-import { IonIcon, IonRange, type RangeCustomEvent } from '@ionic/react';
+import { IonRange, type RangeCustomEvent } from '@ionic/react';
 import { banOutline, checkmarkCircle, closeCircle, ellipseOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useL } from '../../app/use-l';
@@ -14,6 +14,7 @@ import {
   sliderDivisions,
   snapValue,
 } from './detail-model';
+import { IonIcon } from '../../widgets/common/icon';
 
 // The detail screen's own elements.
 

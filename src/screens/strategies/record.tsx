@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -9,6 +8,7 @@ import { ShareRecord, TrendChart } from '../../widgets/cockpit';
 import { Panel, useKsvTheme } from '../../widgets/common';
 import { FigureRows } from './detail-parts';
 import { myRecordModel, recordCardModel } from './record-rows';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** The card's live paper record across all seats. */
 export function RecordCard({ record }: { readonly record: StrategyRecord }): ReactElement {

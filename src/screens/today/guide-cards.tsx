@@ -1,8 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { useThemeStrings } from '../../widgets/common';
 import type { HowtoModel } from './today-rows';
+import { IonIcon } from '../../widgets/common/icon';
 
 function GuideCard({
   title,

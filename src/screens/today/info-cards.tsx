@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { calendarClearOutline, megaphoneOutline, timerOutline } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { fixedColors } from '../../theme';
 import { Disclaimer, KeyValue, Panel, SectionTitle, useThemeStrings } from '../../widgets/common';
 import type { CalendarIcon, LayerRowModel, LimitsModel, UpcomingItemModel } from './today-rows';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** Why this grade: each layer's signal quality, best first. */
 export const Layers = memo(function Layers({ layers }: { layers: readonly LayerRowModel[] }): ReactElement {

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import type { JsonObject } from '../../core/models';
@@ -6,6 +5,7 @@ import { numStyle, saffron, gainText, lossText } from '../../theme';
 import { BudgetRing, Panel, useKsvTheme, useThemeStrings } from '../../widgets/common';
 import { TrendChart } from '../../widgets/cockpit';
 import type { BudgetCellModel, LedgerCellModel, Tone } from './today-rows';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** Day, week and month loss budgets as three rings. */
 export const Budgets = memo(function Budgets({ cells }: { cells: readonly BudgetCellModel[] }): ReactElement {

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { airplaneOutline, chevronDown, pauseCircleOutline } from 'ionicons/icons';
 import { memo, useId, useState, type ReactElement } from 'react';
 import { cssColor, numStyle, saffron } from '../../theme';
 import { Panel, Pill, useKsvTheme } from '../../widgets/common';
 import type { PlanCardModel } from './today-rows';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** Today's plan: what runs and what is parked, or the way to choose a bundle. */
 export const PlanCard = memo(function PlanCard({

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { powerOutline } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { cssColor, numStyle } from '../../theme';
 import { GradeBadge, useKsvTheme, useThemeStrings } from '../../widgets/common';
 import { useToneColor } from './money';
 import type { PositionTileModel } from './today-rows';
+import { IonIcon } from '../../widgets/common/icon';
 
 /** One open paper position: grade, instrument, levels, P&L and its Exit. */
 export const PositionTile = memo(function PositionTile({

@@ -80,7 +80,12 @@ describe('the column', () => {
     [
       'a visitor before loading has ended: not even the visitor card',
       { onboarded: false, loaded: false, verdict: null, positions: [], intel: null, chart: null, limits: null, calendar: null },
-      ['spinner', 'visitorRoom', 'positionsTitle', 'noPositions'],
+      ['visitorRoom', 'spinner', 'positionsTitle', 'noPositions'],
+    ],
+    [
+      'an account before its first verdict: the spinner in the verdict card\'s place, below the strip',
+      { verdict: null, loaded: false, risk: null },
+      ['riskRoom', 'spinner', ...ACCOUNT.slice(2).filter((k) => !['budgets', 'coach', 'layers', 'disclaimer'].includes(k))],
     ],
     [
       'an account whose risk is on the way: the strip keeps its room',

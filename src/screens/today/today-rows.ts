@@ -432,7 +432,6 @@ export function todayRows(st: TodayInput, l: L, previous: readonly TodayRow[] = 
 
   const message = bannerMessage(st, l, previous.some((r) => r.kind === 'banner'));
   if (message !== null) rows.push({ kind: 'banner', key: 'banner', message });
-  if (v === null) rows.push({ kind: 'spinner', key: 'spinner' });
   // Until loading has ended neither the visitor card nor the strip shows, but each keeps its room
   // (the card's for a device without an account, the strip's for one with), so nothing below moves
   // when they come.
@@ -440,7 +439,10 @@ export function todayRows(st: TodayInput, l: L, previous: readonly TodayRow[] = 
   else if (!account) rows.push({ kind: 'visitorRoom', key: 'visitor' });
   if (account && st.risk !== null) rows.push({ kind: 'risk', key: 'risk' });
   else if (account && (st.refreshing || !st.loaded)) rows.push({ kind: 'riskRoom', key: 'risk' });
-  if (v !== null) rows.push({ kind: 'verdict', key: 'verdict', card: verdictCard(v, st.ledger, l) });
+  // The spinner holds the verdict card's box in the verdict card's place, so the verdict replaces
+  // it where it stands and nothing above or below moves (the start-up frame draws it there too).
+  if (v === null) rows.push({ kind: 'spinner', key: 'spinner' });
+  else rows.push({ kind: 'verdict', key: 'verdict', card: verdictCard(v, st.ledger, l) });
   if (st.intel !== null) rows.push({ kind: 'pulse', key: 'pulse', intel: st.intel });
   if (v !== null && !st.coachSeen) rows.push({ kind: 'coach', key: 'coach' });
   if (v !== null && st.coachSeen && st.howtoToday !== null) {

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useAppStateInstance } from '../../app/app-state-context';
@@ -24,6 +23,7 @@ import { sameJson } from './same-json';
 import { usePointerPick } from './use-pick';
 import { useElementWidth } from './use-width';
 import './cockpit.css';
+import { IonIcon } from '../common/icon';
 
 type Row = { readonly [key: string]: unknown };
 

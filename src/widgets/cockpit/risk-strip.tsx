@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { powerOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -8,6 +8,7 @@ import { Panel } from '../common';
 import { KillSheet } from '../../app/lazy-screens';
 import { riskStripModel } from './risk-model';
 import './risk-strip.css';
+import { IonIcon } from '../common/icon';
 
 /**
  * The thin panel at the top of Today: whether entries are open (or until when trading is halted),

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { useAppState } from '../../app/app-state-context';
@@ -7,6 +7,7 @@ import { type ClipboardPort, webClipboard } from '../../platform/clipboard';
 import { shareFailure, shareLink } from './share-link';
 import { useSnack } from './snack';
 import './share-record.css';
+import { IonIcon } from '../common/icon';
 
 /** The clipboard the share element copies to; the page's own unless a test provides another. */
 export const ClipboardContext = createContext<ClipboardPort | null>(null);

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import {
   useCallback,
@@ -12,6 +11,7 @@ import {
 } from 'react';
 import { SLIDE_FIRE_AT, slidePercent, slideValueText } from './risk-model';
 import './risk-strip.css';
+import { IonIcon } from '../common/icon';
 
 export interface SlideToConfirmProps {
   readonly label: string;

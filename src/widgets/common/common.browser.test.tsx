@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render, type RenderResult } from 'vitest-browser-react';
 import { ksvTheme } from '../../theme';
 import { BudgetRing, ErrorBanner, GradeBadge, GradeDial, KsvThemeContext, Panel, Pill } from '.';
+import { KsvIcon } from './icon';
 
 let mounted: RenderResult | null = null;
 
@@ -106,5 +107,47 @@ describe('Pill, GradeBadge and BudgetRing', () => {
     const img = screen.getByRole('img', { name: 'Day: ₹1,500' }).element();
     expect(img.querySelectorAll('circle').length).toBe(1);
     expect(img.querySelectorAll('path').length).toBe(arc ? 1 : 0);
+  });
+});
+
+// The toolkit's React package defines its own `ion-icon` as soon as it is imported here; the app's
+// element is tried under a name of its own.
+customElements.define('ksv-test-icon', KsvIcon);
+
+describe('the icon element', () => {
+  const svg = (inner: string, attrs = '') =>
+    `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'${attrs}>${inner}</svg>`;
+  const path = "<path d='M112 184l144 144 144-144' class='ionicon-fill-none ionicon-stroke-width'/>";
+  const icon = (value: string) => {
+    const el = document.createElement('ksv-test-icon') as KsvIcon;
+    el.icon = value;
+    document.body.append(el);
+    return el;
+  };
+  afterEach(() => document.querySelectorAll('ksv-test-icon').forEach((el) => el.remove()));
+
+  it.each([
+    ['a plain icon', svg(path), 1],
+    ['an icon with an event handler', svg(path, " onload='alert(1)'"), 0],
+    ['an icon with a script', svg(`${path}<script>alert(1)</script>`), 0],
+    ['an icon with an embedded document', svg(`<foreignObject><div xmlns='http://www.w3.org/1999/xhtml'>x</div></foreignObject>`), 0],
+    ['a script address in an attribute', svg(`<a href='java\tscript:alert(1)'>${path}</a>`), 0],
+    ['an address that is not inline SVG', 'https://example.com/icon.svg', 0],
+  ])('draws %s only when it is plain SVG', (_name, value, drawn) => {
+    const el = icon(value);
+    expect(el.shadowRoot?.querySelectorAll('svg').length).toBe(drawn);
+    expect(el.getAttribute('role')).toBe('img');
+    // The box the toolkit's styles expect: 1em square.
+    const box = el.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([16, 16]);
+  });
+
+  it('draws a changed icon in place of the old one, with the stroke in the text colour', () => {
+    const el = icon(svg(path));
+    el.style.color = 'rgb(255, 0, 0)';
+    expect(getComputedStyle(el.shadowRoot!.querySelector('svg')!).stroke).toBe('rgb(255, 0, 0)');
+    el.icon = svg("<circle cx='256' cy='256' r='200'/>");
+    expect(el.shadowRoot?.querySelector('circle')).not.toBeNull();
+    expect(el.shadowRoot?.querySelector('path')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useThemeStrings } from './theme-context';
+import { IonIcon } from './icon';
 
 export interface ErrorBannerProps {
   /** Nothing is shown when it is null or undefined; the empty text shows the row with its button. */
