@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../src/l10n';
 import { hi } from '../src/l10n/hi';
@@ -152,7 +153,8 @@ test.describe('the fault matrix', () => {
     await expect(closeAll).toHaveAttribute('aria-busy', 'true');
     await expect(closeAll).toBeDisabled();
     await expect(sheet.locator('.ksv-kill-close-all ion-spinner')).toBeVisible();
-    await expectNoAxeViolations(page);
+    const busy = await new AxeBuilder({ page }).include('ion-modal.ksv-kill-sheet').analyze();
+    expect(busy.violations.map((v) => v.id)).toEqual([]);
     await screenshot(page, 'faults-close-all-busy-en');
     await expect(alerts(page)).toContainText(en['auth.err.network'], { timeout: 20_000 });
     await setFaults(api, null);
