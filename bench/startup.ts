@@ -1,10 +1,13 @@
 /*
  * Start-up on a slow phone, measured on the built app served by the demo engine: Lighthouse's mobile
- * audit (performance, first and largest contentful paint, total blocking time, layout shift; median
- * of three runs) on a first visit and on a warm start, the gzip bytes the first visit must fetch and
+ * audit (performance, accessibility and best-practices scores, first and largest contentful paint,
+ * total blocking time, layout shift; median of three runs) of the start page, signed out, on a first
+ * visit and on a warm start, the gzip bytes the first visit must fetch and
  * run before the app starts (the entry chunk and its static imports), and, on a warm start with the
  * API held, the time from navigation to the cached grade on screen. Figures are printed, never
- * judged: timings depend on the machine (and on what else it runs).
+ * judged: timings depend on the machine (and on what else it runs). Audits that keep accessibility or
+ * best practices under 100 are named under their score. The figures also go to bench/results/startup.json
+ * for the table `npm run bench` prints.
  *
  *   npm run bench                 (after the Vitest benchmarks)
  *   npx tsx bench/startup.ts      [--no-build] [--runs N]
@@ -14,12 +17,13 @@
  */
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Result } from 'lighthouse';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import { createEngine } from '../engine/server';
 import { findChromium } from '../scripts/chromium.mjs';
 import { firstChunk } from '../scripts/first-chunk';
+import { recordFigures, type Figure } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist');
@@ -53,6 +57,7 @@ const median = (xs: readonly number[]) => {
 
 interface Audit {
   performance: number;
+  accessibility: number;
   bestPractices: number;
   fcp: number;
   lcp: number;
@@ -61,6 +66,30 @@ interface Audit {
   /** The same two paints as observed in the run, unthrottled. */
   observedFcp: number;
   observedLcp: number;
+  /** Audits of the accessibility and best-practices categories that did not pass, with what they found. */
+  failed: string[];
+}
+
+/** The audits of a category that count towards its score and did not pass (or could not run), each with the elements it names. */
+function failedAudits(lhr: Result, category: string): string[] {
+  const refs = lhr.categories[category]?.auditRefs ?? [];
+  const out: string[] = [];
+  for (const ref of refs) {
+    const a = lhr.audits[ref.id];
+    if (a?.scoreDisplayMode === 'error') {
+      // An audit that could not run leaves the score silent about what it checks.
+      out.push(`${category}: ${ref.id} did not run (${a.errorMessage ?? 'no reason given'})`);
+      continue;
+    }
+    if (!a || ref.weight === 0 || a.score === null || a.score >= 1) continue;
+    const items = (a.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined)?.items ?? [];
+    const where = items
+      .map((i) => i.node?.selector ?? i.node?.snippet)
+      .filter((x): x is string => typeof x === 'string')
+      .slice(0, 4);
+    out.push(`${category}: ${ref.id} (${a.title})${where.length ? ` at ${where.join(' | ')}` : ''}`);
+  }
+  return out;
 }
 
 async function audit(url: string, warm: boolean): Promise<Audit> {
@@ -68,7 +97,7 @@ async function audit(url: string, warm: boolean): Promise<Audit> {
     port: cdpPort,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance', 'best-practices'],
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
     disableStorageReset: warm,
   });
   if (!result) throw new Error('Lighthouse gave no result');
@@ -77,6 +106,7 @@ async function audit(url: string, warm: boolean): Promise<Audit> {
   const observed = (audits['metrics']?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
     bestPractices: Math.round((categories['best-practices']?.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
@@ -84,19 +114,41 @@ async function audit(url: string, warm: boolean): Promise<Audit> {
     cls: value('cumulative-layout-shift'),
     observedFcp: observed['observedFirstContentfulPaint'] ?? Number.NaN,
     observedLcp: observed['observedLargestContentfulPaint'] ?? Number.NaN,
+    failed: [...failedAudits(result.lhr, 'accessibility'), ...failedAudits(result.lhr, 'best-practices')],
   };
 }
 
-function report(title: string, list: readonly Audit[]): void {
-  const m = (k: keyof Audit) => median(list.map((a) => a[k]));
+type Scalar = Exclude<keyof Audit, 'failed'>;
+
+/** Prints the medians of one set of runs, with the audits that kept a score under 100; the figures for the table. */
+function report(title: string, label: string, list: readonly Audit[]): Figure[] {
+  const m = (k: Scalar) => median(list.map((a) => a[k]));
+  const runsOf = (k: Scalar) => list.map((a) => a[k]).join(', ');
   console.log(`\n${title} (median of ${list.length})`);
-  console.log(`  performance        ${m('performance')}   (runs: ${list.map((a) => a.performance).join(', ')})`);
-  console.log(`  best practices     ${m('bestPractices')}`);
+  console.log(`  performance        ${m('performance')}   (runs: ${runsOf('performance')})`);
+  console.log(`  accessibility      ${m('accessibility')}   (runs: ${runsOf('accessibility')})`);
+  console.log(`  best practices     ${m('bestPractices')}   (runs: ${runsOf('bestPractices')})`);
   console.log(`  first contentful   ${(m('fcp') / 1000).toFixed(2)} s`);
   console.log(`  largest contentful ${(m('lcp') / 1000).toFixed(2)} s`);
   console.log(`  total blocking     ${Math.round(m('tbt'))} ms`);
   console.log(`  layout shift       ${m('cls').toFixed(3)}`);
   console.log(`  observed in the run, unthrottled: first contentful ${Math.round(m('observedFcp'))} ms, largest ${Math.round(m('observedLcp'))} ms`);
+  const failed = [...new Set(list.flatMap((a) => a.failed))];
+  for (const f of failed) console.log(`  not passed: ${f}`);
+  const figure = (name: string, value: number, unit: string): Figure => ({
+    name: `${label}: ${name}`,
+    value: Number.isFinite(value) ? value : null,
+    unit,
+  });
+  return [
+    figure('Lighthouse performance', m('performance'), 'score'),
+    figure('Lighthouse accessibility', m('accessibility'), 'score'),
+    figure('Lighthouse best practices', m('bestPractices'), 'score'),
+    figure('first contentful paint', Math.round(m('fcp')), 'ms'),
+    figure('largest contentful paint', Math.round(m('lcp')), 'ms'),
+    figure('total blocking time', Math.round(m('tbt')), 'ms'),
+    figure('layout shift', Math.round(m('cls') * 1000) / 1000, 'CLS'),
+  ];
 }
 
 /**
@@ -159,7 +211,8 @@ async function main(): Promise<void> {
 
     const cold: Audit[] = [];
     for (let i = 0; i < runs; i++) cold.push(await audit(`${url}/`, false));
-    report('Lighthouse mobile, first visit', cold);
+    const figures: Figure[] = [{ name: 'first chunk and its static imports', value: Math.round(chunk.gzip / 102.4) / 10, unit: 'KB gzip' }];
+    figures.push(...report('Lighthouse mobile, first visit', 'first visit', cold));
 
     // A warm start: a first visit leaves the cached verdict and the files; the tour is done.
     const prime = await browser.newPage();
@@ -169,7 +222,7 @@ async function main(): Promise<void> {
     await prime.close();
     const warm: Audit[] = [];
     for (let i = 0; i < runs; i++) warm.push(await audit(`${url}/`, true));
-    report('Lighthouse mobile, warm start (cached verdict and files)', warm);
+    figures.push(...report('Lighthouse mobile, warm start (cached verdict and files)', 'warm start', warm));
 
     const grades: { fcp: number; grade: number; takeover: number }[] = [];
     for (let i = 0; i < 5; i++) grades.push(await warmGrade(browser, `${url}/`));
@@ -178,6 +231,11 @@ async function main(): Promise<void> {
     console.log(`  first contentful paint   ${g('fcp')} ms`);
     console.log(`  cached grade on screen   ${g('grade')} ms`);
     console.log(`  app takes over           ${g('takeover')} ms`);
+    figures.push(
+      { name: 'warm, API held, CPU 4x: cached grade on screen', value: g('grade'), unit: 'ms' },
+      { name: 'warm, API held, CPU 4x: app takes over', value: g('takeover'), unit: 'ms' },
+    );
+    recordFigures('startup', figures);
   } finally {
     await browser.close();
     await engine.close();

@@ -1,7 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../src/l10n';
 import { hi } from '../src/l10n/hi';
-import { newAccount, screenshot, setVisibility, signInPage, type Tokens } from './auth-helpers';
+import { expectNoAxeViolations, newAccount, screenshot, setVisibility, signInPage, type Tokens } from './auth-helpers';
 
 // The fault matrix: a signed-in app in use (a note half typed in the Journal's note dialog, a tab
 // scrolled, the kill sheet open) meets one fault of the demo engine's switch, or of the network, at a
@@ -140,12 +141,21 @@ test.describe('the fault matrix', () => {
     await expect(alerts(page)).toHaveCount(0);
   });
 
-  test('16 s of latency with the kill sheet open: the close-all ends after the time-out and says so in words', async ({ page }) => {
+  test('16 s of latency with the kill sheet open: the close-all shows it is on its way, ends after the time-out and says so in words', async ({ page }) => {
     test.setTimeout(90_000);
     await signedInApp(page, api);
     await use(page, 'sheet');
     await setFaults(api, { latency_ms: 16_000 });
-    await page.locator('ion-modal.ksv-kill-sheet .ksv-kill-close-all').click();
+    const sheet = page.locator('ion-modal.ksv-kill-sheet');
+    const closeAll = sheet.getByRole('button', { name: /^Close \d+ open positions, keep trading$/ });
+    await closeAll.click();
+    // While the engine is slow the button says it is on its way and takes no second tap.
+    await expect(closeAll).toHaveAttribute('aria-busy', 'true');
+    await expect(closeAll).toBeDisabled();
+    await expect(sheet.locator('.ksv-kill-close-all ion-spinner')).toBeVisible();
+    const busy = await new AxeBuilder({ page }).include('ion-modal.ksv-kill-sheet').analyze();
+    expect(busy.violations.map((v) => v.id)).toEqual([]);
+    await screenshot(page, 'faults-close-all-busy-en');
     await expect(alerts(page)).toContainText(en['auth.err.network'], { timeout: 20_000 });
     await setFaults(api, null);
     // The sheet closes once the refresh after the exit has ended too: its today request, sent while
@@ -168,23 +178,41 @@ test.describe('the fault matrix', () => {
     await stillUsable(page, 'scrolled');
   });
 
-  /** A lost session leaves the visitor's Today with its way back to an account, the tabs still working. */
+  /** The notice of an ended session, in the language given. */
+  const sessionNotice = (page: Page, lang: 'en' | 'hi' = 'en') =>
+    page.getByRole('status').filter({ hasText: (lang === 'en' ? en : hi)['guest.sessionEnded'] });
+
+  /**
+   * A lost session leaves the visitor's Today saying why, with its way back to an account, and the
+   * tabs still working; the notice outlasts the refreshes the tabs run.
+   */
   const signedOut = async (page: Page) => {
     await openTab(page, 'Today');
+    await expect(sessionNotice(page)).toHaveText(en['guest.sessionEnded']);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
+    await expectNoAxeViolations(page);
     await stillUsable(page, 'scrolled');
+    await expect(sessionNotice(page)).toBeVisible();
   };
 
-  test('the refresh refused: the session ends and the app goes on as a visitor', async ({ page }) => {
+  test('the refresh refused: the session ends, the app says so, on Today and on the way back in, and goes on as a visitor', async ({ page }) => {
     await signedInApp(page, api);
     await use(page, 'scrolled');
     await setFaults(api, { status: { '/today': 401 }, refuse_refresh: true });
     await resume(page);
     await signedOut(page);
+
+    // The sign-in screen says why as well; looking around first leaves the notice on Today.
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const signIn = page.locator('.ksv-auth-column');
+    await expect(signIn.getByRole('status')).toHaveText(en['guest.sessionEnded']);
+    await screenshot(page, 'faults-session-ended-sign-in-en');
+    await signIn.getByRole('button', { name: en['auth.skip'] }).click();
+    await expect(sessionNotice(page)).toBeVisible();
   });
 
-  test('a refresh token replayed: the session is revoked and the app goes on as a visitor', async ({ page }) => {
+  test('a refresh token replayed: the session is revoked, the app says so, also in Hindi after a restart, until dismissed', async ({ page }) => {
     const tokens = await signedInApp(page, api);
     // The refresh token is renewed twice elsewhere (past the grace given to a retry of the same
     // renewal); the app's copy is then a replay, and the engine revokes the session.
@@ -202,6 +230,17 @@ test.describe('the fault matrix', () => {
     await setFaults(api, { status: { '/today': 401 } });
     await resume(page);
     await signedOut(page);
+
+    // Restarted in Hindi, the notice is still there, in Hindi; once dismissed it does not come back.
+    await page.evaluate(() => localStorage.setItem('kestrova.lang', JSON.stringify('hi')));
+    await page.reload();
+    await expect(sessionNotice(page, 'hi')).toHaveText(hi['guest.sessionEnded']);
+    await expect(page.getByRole('button', { name: hi['guest.signin'] })).toBeVisible();
+    await sessionNotice(page, 'hi').getByRole('button', { name: hi['c.close'] }).click();
+    await expect(sessionNotice(page, 'hi')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: hi['guest.signin'] })).toBeVisible();
+    await expect(sessionNotice(page, 'hi')).toHaveCount(0);
   });
 
   test('the stream dropped: the live mark goes and comes back by itself, the note kept', async ({ page }) => {

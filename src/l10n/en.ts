@@ -146,6 +146,7 @@ export const en = {
   'guest.banner': 'You are looking around as a visitor. Create an account to get your own limits, seats and journal. Everything stays in paper mode.',
   'guest.create': 'Create account',
   'guest.signin': 'Sign in',
+  'guest.sessionEnded': 'You were signed out because your session ended. Sign in again to get back to your account.',
 
   'nav.intel': 'Intelligence',
   'nav.today': 'Today',

@@ -161,6 +161,7 @@ export const hi: Readonly<Record<EnKey, string> & Record<HiOnlyKey, string>> = {
   'guest.banner': 'आप विज़िटर के तौर पर देख रहे हैं। अपनी लिमिट, सीट और जर्नल पाने के लिए अकाउंट बनाएँ। सब कुछ पेपर मोड में ही रहता है।',
   'guest.create': 'अकाउंट बनाएँ',
   'guest.signin': 'साइन इन करें',
+  'guest.sessionEnded': 'आपका सेशन ख़त्म हो गया, इसलिए आप साइन आउट हो गए हैं। अपने अकाउंट पर लौटने के लिए फिर से साइन इन करें।',
 
   'nav.intel': 'इंटेलिजेंस',
   'nav.today': 'आज',

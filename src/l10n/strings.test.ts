@@ -24,15 +24,15 @@ const regimeKeys = [
 const markers = (text: string) => [...text.matchAll(/\{([A-Za-z]+)\}/g)].map((m) => m[1]).sort();
 
 describe('string tables', () => {
-  it('has 616 English keys and the same keys, in the same order, plus seven regime keys in Hindi', () => {
-    expect(enKeys).toHaveLength(616);
-    expect(hiKeys).toHaveLength(623);
-    expect(hiKeys.slice(0, 616)).toEqual(enKeys);
-    expect(hiKeys.slice(616)).toEqual(regimeKeys);
+  it('has 617 English keys and the same keys, in the same order, plus seven regime keys in Hindi', () => {
+    expect(enKeys).toHaveLength(617);
+    expect(hiKeys).toHaveLength(624);
+    expect(hiKeys.slice(0, 617)).toEqual(enKeys);
+    expect(hiKeys.slice(617)).toEqual(regimeKeys);
   });
 
   it.each([
-    ['ck', 121], ['tour', 13], ['guest', 3], ['nav', 6], ['c', 27], ['today', 27], ['st', 53],
+    ['ck', 121], ['tour', 13], ['guest', 4], ['nav', 6], ['c', 27], ['today', 27], ['st', 53],
     ['j', 9], ['emo', 6], ['r', 21], ['s', 72], ['exp', 3], ['goal', 3], ['o', 34], ['l', 9],
     ['coach', 5], ['f', 10], ['plan', 10], ['led', 18], ['rec', 10], ['stage', 6], ['bun', 12],
     ['howto', 11], ['risk', 2], ['auth', 58], ['pin', 21], ['prof', 26], ['ev', 11], ['pk', 9],

@@ -90,6 +90,11 @@ export class AppState {
   chartUnderlying = 'NIFTY';
   /** A visitor asked to sign in or create an account. */
   wantsAccount = false;
+  /**
+   * The session ended without the user signing out (the backend refused the refresh token): the user
+   * is told so until they sign in again or dismiss the notice. Kept across restarts.
+   */
+  sessionEnded = false;
   bundles: readonly JsonObject[] = [];
   howtoStep = 0;
   /** yyyy-mm-dd of the last dismissed tip. */
@@ -218,6 +223,7 @@ export class AppState {
     const language = session.switchLanguage(this, (await p.getText(PrefKeys.lang)) ?? 'en');
     this.hasPin = (await p.getFlag(PrefKeys.hasPin)) ?? false;
     this.bioUnlock = (await p.getFlag(PrefKeys.bioUnlock)) ?? false;
+    const sessionEnded = (await p.getFlag(PrefKeys.sessionEnded)) ?? false;
     try {
       const token = (await this.deps.secureStore.read(SecureKeys.token)) ?? '';
       const refreshToken = (await this.deps.secureStore.read(SecureKeys.refreshToken)) ?? '';
@@ -227,6 +233,7 @@ export class AppState {
       // unreadable secure store: signed out
     }
     await language;
+    this.sessionEnded = sessionEnded && !this.signedIn;
     this.locked = this.signedIn && this.hasPin;
     this.api = this.client();
     if (!this.onboarded) await this.refreshAuthMethods();
@@ -250,6 +257,7 @@ export class AppState {
   signOut = (everywhere = false): Promise<void> => session.signOut(this, everywhere);
   deleteAccount = (): Promise<boolean> => session.deleteAccount(this);
   sessionLost = (): void => session.sessionLost(this);
+  dismissSessionEnded = (): void => session.dismissSessionEnded(this);
   lock = (): void => session.lock(this);
   unlock = (): void => session.unlock(this);
   verifyPin = (pin: string): Promise<ApiException | null> => session.verifyPin(this, pin);

@@ -18,6 +18,8 @@ export const PrefKeys = {
   bioUnlock: 'bio_unlock',
   tourSeen: 'tour_seen',
   crashQueue: 'crash_queue',
+  /** The session ended without the user signing out; the notice waits for a sign-in or a dismissal. */
+  sessionEnded: 'session_ended',
 } as const;
 
 /** Secure-store keys (the two session tokens). */

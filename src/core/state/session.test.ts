@@ -343,6 +343,84 @@ describe('account data ends with the account (deleteAccount, sessionLost)', () =
   });
 });
 
+describe('the notice of an ended session', () => {
+  const refuseRenewal = () =>
+    backend
+      .on('GET /strategies', { status: 401, json: { detail: 'expired' } })
+      .on('POST /auth/refresh', { status: 401, json: { detail: 'revoked' } });
+
+  /** A signed-in state whose refresh token the backend has just refused. */
+  async function lost() {
+    const h = await signedIn();
+    refuseRenewal();
+    await h.state.refreshStrategies();
+    backend.reset();
+    return h;
+  }
+
+  it('shows after a refused refresh, through the visitor refresh after it and a restart, until a sign-in', async () => {
+    const { state, preferences } = await lost();
+    expect(state).toMatchObject({ sessionEnded: true, signedIn: false, lastError: 'API 401: expired' });
+    await until(() => preferences.values.get('session_ended') === true, 'notice stored');
+
+    // The next refresh, as a visitor, goes through and clears the error; the notice stays.
+    await state.refreshAll();
+    expect(state).toMatchObject({ sessionEnded: true, lastError: null });
+
+    const restarted = harness(backend, { prefs: Object.fromEntries(preferences.values) });
+    await restarted.state.load();
+    expect(restarted.state.sessionEnded).toBe(true);
+
+    await restarted.state.completeAuth({ access_token: 'a2', refresh_token: 'r2' });
+    expect(restarted.state).toMatchObject({ sessionEnded: false, signedIn: true });
+    expect(restarted.preferences.values.has('session_ended')).toBe(false);
+  });
+
+  it.each([
+    { name: 'dismissed', end: (st: AppState) => Promise.resolve(st.dismissSessionEnded()) },
+    {
+      name: 'a new account signed up',
+      end: (st: AppState) => {
+        const session = { access_token: 'a9', refresh_token: 'r9' };
+        backend.on('POST /onboard', { json: { user_id: 'u9', token: 't9', limits: {}, allocation: {}, session } });
+        return st.signUp('new', 'learn', 'auto', 'steady', 50000);
+      },
+    },
+  ])('goes when $name', async ({ end }) => {
+    const { state, preferences } = await lost();
+    const notified = state.version;
+    await end(state);
+    expect(state.sessionEnded).toBe(false);
+    expect(state.version).toBeGreaterThan(notified);
+    await until(() => !preferences.values.has('session_ended'), 'notice removed');
+  });
+
+  it.each([
+    { name: 'a sign-out', refused: false },
+    { name: 'a sign-out whose log-out call meets a refused renewal', refused: true },
+  ])('never follows $name', async ({ refused }) => {
+    const { state, preferences } = await signedIn();
+    if (refused) {
+      backend
+        .on('POST /auth/logout', { status: 401, json: { detail: 'expired' } })
+        .on('POST /auth/refresh', { status: 401, json: { detail: 'revoked' } });
+    }
+    await state.signOut();
+    expect(backend.count('POST /auth/refresh')).toBe(refused ? 1 : 0);
+    expect(state).toMatchObject({ sessionEnded: false, signedIn: false });
+    expect(preferences.values.has('session_ended')).toBe(false);
+  });
+
+  it('a stored notice is not shown to a device that holds a session', async () => {
+    const { state } = harness(backend, {
+      prefs: { baseUrl: backend.url, onboarded: true, session_ended: true },
+      secure: { token: 'a', refresh_token: 'r' },
+    });
+    await state.load();
+    expect(state).toMatchObject({ signedIn: true, sessionEnded: false });
+  });
+});
+
 describe('sign-in', () => {
   it('completeAuth with "signup_required" only keeps the ticket', async () => {
     const { state } = harness(backend);

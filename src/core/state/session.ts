@@ -51,12 +51,20 @@ async function syncPush(st: AppState): Promise<void> {
   }
 }
 
+/** Sets whether the notice of an ended session shows; the flag is stored without waiting. */
+function noteSessionEnded(st: AppState, ended: boolean): void {
+  if (st.sessionEnded === ended) return;
+  st.sessionEnded = ended;
+  void (ended ? st.prefs.setFlag(PrefKeys.sessionEnded, true) : st.prefs.remove(PrefKeys.sessionEnded));
+}
+
 export async function adoptSession(st: AppState, reply: JsonObject): Promise<void> {
   st.token = s(reply['access_token']);
   st.refreshToken = s(reply['refresh_token']);
   st.userId = '';
   st.signupTicket = null;
   st.onboarded = true;
+  noteSessionEnded(st, false);
   await st.prefs.setText(PrefKeys.userId, '');
   await st.prefs.setFlag(PrefKeys.onboarded, true);
   await st.storeTokens();
@@ -101,6 +109,7 @@ export async function signUp(
   st.limits = r.limits;
   st.allocation = r.allocation;
   st.onboarded = true;
+  noteSessionEnded(st, false);
   void st.prefs.setFlag(PrefKeys.onboarded, true);
   st.notify();
   await sendLanguage(st);
@@ -160,8 +169,12 @@ async function removeAccountPrefs(st: AppState): Promise<void> {
   for (const key of ACCOUNT_PREFS) await st.prefs.remove(key);
 }
 
-/** Back to a visitor: the session and the account's settings. */
+/**
+ * Back to a visitor: the session and the account's settings. The user asked for it, so no notice of
+ * an ended session stays (a renewal refused while the sign-out ran would have set one).
+ */
 function clearSession(st: AppState): void {
+  noteSessionEnded(st, false);
   st.token = '';
   st.refreshToken = '';
   st.userId = '';
@@ -230,8 +243,13 @@ export async function deleteAccount(st: AppState): Promise<boolean> {
   return true;
 }
 
-/** The backend refused the refresh token. The client has already dropped its tokens, so it is kept. */
+/**
+ * The backend refused the refresh token. The client has already dropped its tokens, so it is kept.
+ * The user did not sign out: the notice that the session ended shows until they sign in again or
+ * dismiss it.
+ */
 export function sessionLost(st: AppState): void {
+  noteSessionEnded(st, true);
   st.refreshToken = '';
   st.token = '';
   st.locked = false;
@@ -240,6 +258,13 @@ export function sessionLost(st: AppState): void {
   clearAccountData(st);
   void st.storeTokens();
   void st.prefs.setFlag(PrefKeys.onboarded, false);
+  st.notify();
+}
+
+/** The user has read the notice that their session ended. */
+export function dismissSessionEnded(st: AppState): void {
+  if (!st.sessionEnded) return;
+  noteSessionEnded(st, false);
   st.notify();
 }
 

@@ -73,6 +73,7 @@ const base: EntryInput = {
   canVerify: true,
   hasCreate: true,
   hasSkip: true,
+  sessionEnded: false,
 };
 
 /** The rows as short names: "send:sms*" is a primary SMS button, "send:whatsapp" an outlined one. */
@@ -126,6 +127,16 @@ describe('the entry step', () => {
     [
       'link mode: no passkey, no create, no skip',
       { methods: m('email_otp', 'passkey'), useEmail: true, link: true, hasCreate: false, hasSkip: false, canVerify: false },
+      ['lead', 'emailField', 'send:email*', 'note'],
+    ],
+    [
+      'after a session that ended: why, under the lead',
+      { methods: m('email_otp'), useEmail: true, sessionEnded: true },
+      ['lead', 'sessionEnded', 'emailField', 'send:email*', 'note', 'skip'],
+    ],
+    [
+      'link mode, signed in again: no word of an ended session',
+      { methods: m('email_otp'), useEmail: true, link: true, hasCreate: false, hasSkip: false, sessionEnded: true },
       ['lead', 'emailField', 'send:email*', 'note'],
     ],
     [

@@ -63,10 +63,14 @@ export interface EntryInput {
   readonly canVerify: boolean;
   readonly hasCreate: boolean;
   readonly hasSkip: boolean;
+  /** AppState.sessionEnded: this device's session ended without the user signing out. */
+  readonly sessionEnded: boolean;
 }
 
 export type EntryRow =
   | { readonly type: 'lead'; readonly link: boolean }
+  /** Why the user has to sign in again. */
+  | { readonly type: 'sessionEnded' }
   | { readonly type: 'phoneField' }
   | { readonly type: 'send'; readonly via: Via; readonly primary: boolean; readonly enabled: boolean }
   | { readonly type: 'emailField' }
@@ -90,6 +94,7 @@ export function entryRows(s: EntryInput): EntryRow[] {
   const google = offered(s.methods, 'google') && GOOGLE_SIGN_IN;
   const idle = !s.busy;
   const rows: EntryRow[] = [{ type: 'lead', link: s.link }];
+  if (s.sessionEnded && !s.link) rows.push({ type: 'sessionEnded' });
   if (phone && !s.useEmail) {
     const valid = idle && phoneValid(s.phoneText);
     rows.push({ type: 'phoneField' });

@@ -313,6 +313,7 @@ export function SignInScreen({ link = false, onSkip, onCreate, onLinked }: SignI
       canVerify: state.canVerify,
       hasCreate: onCreate !== undefined,
       hasSkip: onSkip !== undefined,
+      sessionEnded: state.sessionEnded,
     }).map((row) => entryRow(row));
 
   function entryRow(row: EntryRow): ReactElement {
@@ -327,6 +328,12 @@ export function SignInScreen({ link = false, onSkip, onCreate, onLinked }: SignI
             <h1 className="ksv-headline-medium">{PRODUCT_NAME}</h1>
             <p className="ksv-auth-lead">{l.call('auth.lead')}</p>
           </div>
+        );
+      case 'sessionEnded':
+        return (
+          <p key="sessionEnded" className="ksv-auth-notice" role="status">
+            {l.call('guest.sessionEnded')}
+          </p>
         );
       case 'phoneField':
         return (

@@ -57,6 +57,7 @@ function full(over: Partial<TodayInput> = {}): TodayInput {
     coachSeen: false,
     howtoToday: null,
     canSignIn: true,
+    sessionEnded: false,
     ...over,
   };
 }
@@ -77,6 +78,13 @@ describe('the column', () => {
   it.each<[string, Partial<TodayInput>, string[]]>([
     ['an account with everything', {}, ACCOUNT],
     ['a visitor, whatever the state holds', { onboarded: false }, VISITOR],
+    ['a visitor whose session ended: the notice above the visitor card', { onboarded: false, sessionEnded: true }, ['sessionEnded', ...VISITOR]],
+    [
+      'a visitor whose session ended, before loading has ended: no notice yet',
+      { onboarded: false, sessionEnded: true, loaded: false, verdict: null, positions: [], intel: null, chart: null, limits: null, calendar: null },
+      ['spinner', 'visitorRoom', 'positionsTitle', 'noPositions'],
+    ],
+    ['an account, whatever a stale flag says', { sessionEnded: true }, ACCOUNT],
     [
       'a visitor before loading has ended: not even the visitor card',
       { onboarded: false, loaded: false, verdict: null, positions: [], intel: null, chart: null, limits: null, calendar: null },

@@ -43,6 +43,8 @@ export interface TodayInput {
   readonly coachSeen: boolean;
   readonly howtoToday: string | null;
   readonly canSignIn: boolean;
+  /** The session ended without the user signing out (AppState.sessionEnded). */
+  readonly sessionEnded: boolean;
 }
 
 /** Colour roles; the screen maps them onto the theme. */
@@ -142,6 +144,8 @@ export interface HowtoModel {
 export type TodayRow =
   | { readonly kind: 'banner'; readonly key: 'banner'; readonly message: string }
   | { readonly kind: 'spinner'; readonly key: 'spinner' }
+  /** Why a device that held an account is now a visitor; until a sign-in or a dismissal. */
+  | { readonly kind: 'sessionEnded'; readonly key: 'sessionEnded'; readonly text: string }
   | { readonly kind: 'visitor'; readonly key: 'visitor'; readonly canSignIn: boolean }
   /** The visitor card's room, empty, while loading has not ended. */
   | { readonly kind: 'visitorRoom'; readonly key: 'visitor' }
@@ -435,6 +439,9 @@ export function todayRows(st: TodayInput, l: L, previous: readonly TodayRow[] = 
   // Until loading has ended neither the visitor card nor the strip shows, but each keeps its room
   // (the card's for a device without an account, the strip's for one with), so nothing below moves
   // when they come.
+  if (st.loaded && !account && st.sessionEnded) {
+    rows.push({ kind: 'sessionEnded', key: 'sessionEnded', text: l.call('guest.sessionEnded') });
+  }
   if (st.loaded && !account) rows.push({ kind: 'visitor', key: 'visitor', canSignIn: st.canSignIn });
   else if (!account) rows.push({ kind: 'visitorRoom', key: 'visitor' });
   if (account && st.risk !== null) rows.push({ kind: 'risk', key: 'risk' });

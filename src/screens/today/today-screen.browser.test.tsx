@@ -189,6 +189,23 @@ describe('visitor and account', () => {
     expect(state.wantsAccount).toBe(true);
   });
 
+  it('tells a visitor whose session ended why, above the way back in, until its Close', async () => {
+    const state = newState((s) => {
+      s.loaded = true;
+      s.authMethods = { email_otp: true };
+      s.sessionEnded = true;
+    });
+    const screen = await show(state);
+    const notice = screen.getByRole('status').filter({ hasText: 'Sign in again' });
+    await expect.element(notice).toHaveTextContent('You were signed out because your session ended. Sign in again to get back to your account.');
+    const noticeBox = q('.ksv-session-ended')?.getBoundingClientRect();
+    expect(noticeBox?.bottom).toBeLessThanOrEqual(q('.ksv-visitor-card')?.getBoundingClientRect().top ?? 0);
+    await notice.getByRole('button', { name: 'Close' }).click();
+    expect(state.sessionEnded).toBe(false);
+    await expect.poll(() => q('.ksv-session-ended')).toBeNull();
+    await expect.element(screen.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
   it('offers no sign-in to a visitor when the backend offers none', async () => {
     const screen = await show(newState((s) => (s.loaded = true)));
     await expect.element(screen.getByRole('button', { name: 'Create account' })).toBeVisible();

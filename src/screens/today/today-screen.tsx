@@ -16,13 +16,14 @@ import { PlanCard } from './plan-card';
 import { ExitAllButton, KillSwitch, PositionTile } from './positions';
 import { keepUnchanged, todayRows, type PositionTileModel, type TodayRow } from './today-rows';
 import { VerdictCard, VerdictWait } from './verdict-card';
-import { VisitorCard } from './visitor-card';
+import { SessionEndedNotice, VisitorCard } from './visitor-card';
 import './today.css';
 
 /** What the cards do; one stable object for the screen's life. */
 interface TodayActions {
   readonly retry: () => void;
   readonly askAccount: () => void;
+  readonly dismissSessionEnded: () => void;
   readonly chooseBundle: () => void;
   readonly openLedger: () => void;
   readonly dismissCoach: () => void;
@@ -73,6 +74,7 @@ export function TodayScreen(): ReactElement {
     () => ({
       retry: () => void state.refreshAll(),
       askAccount: () => state.askAccount(),
+      dismissSessionEnded: () => state.dismissSessionEnded(),
       chooseBundle: () =>
         void navRef.current?.push('bundles', (close) => <BundlePickerScreen onDone={() => close()} />),
       openLedger: () => void navRef.current?.push('ledger', () => <LedgerScreen />),
@@ -127,6 +129,8 @@ const TodayCard = memo(function TodayCard({
       return <ErrorBanner message={row.message} onRetry={actions.retry} />;
     case 'spinner':
       return <Waiting />;
+    case 'sessionEnded':
+      return <SessionEndedNotice text={row.text} onDismiss={actions.dismissSessionEnded} />;
     case 'visitor':
       return <VisitorCard canSignIn={row.canSignIn} onAccount={actions.askAccount} />;
     case 'visitorRoom':

@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { close, logOutOutline } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { accentContainer } from '../../theme';
 import { Panel, useKsvTheme, useThemeStrings } from '../../widgets/common';
@@ -38,5 +39,28 @@ export const VisitorCard = memo(function VisitorCard({
         ) : null}
       </div>
     </Panel>
+  );
+});
+
+/**
+ * Tells a visitor that the account's session ended without them signing out, and that signing in
+ * again brings it back (the visitor card below has the way). Stays until a sign-in or its Close.
+ */
+export const SessionEndedNotice = memo(function SessionEndedNotice({
+  text,
+  onDismiss,
+}: {
+  text: string;
+  onDismiss: () => void;
+}): ReactElement {
+  const l = useThemeStrings();
+  return (
+    <div className="ksv-session-ended" role="status">
+      <IonIcon icon={logOutOutline} aria-hidden="true" className="ksv-session-ended-icon" />
+      <p className="ksv-session-ended-text">{text}</p>
+      <IonButton fill="clear" className="ksv-icon-button" aria-label={l.call('c.close')} title={l.call('c.close')} onClick={onDismiss}>
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+      </IonButton>
+    </div>
   );
 });

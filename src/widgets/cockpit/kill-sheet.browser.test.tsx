@@ -163,14 +163,67 @@ describe('risk strip and kill sheet', () => {
     await expect.poll(sheetOpen).toBe(false);
   });
 
-  it('closes the positions and keeps trading', async () => {
-    const state = newState(undefined, 2);
-    const exitAll = vi.spyOn(state, 'exitAll').mockResolvedValue(true);
-    const screen = await show(<RiskStrip />, state);
-    await screen.getByRole('button', { name: 'Kill switch' }).click();
-    await screen.getByRole('button', { name: 'Close 2 open positions, keep trading' }).click();
-    await expect.poll(sheetOpen).toBe(false);
-    expect(exitAll).toHaveBeenCalledOnce();
+  describe('close all, held by a slow engine', () => {
+    const CLOSE_2 = 'Close 2 open positions, keep trading';
+    const spinner = () => document.querySelector('ion-modal.ksv-kill-sheet .ksv-kill-close-all ion-spinner');
+
+    /** A sheet over two positions whose close-all waits until `end` is called with its outcome. */
+    async function held() {
+      const state = newState(undefined, 2);
+      let end!: (ok: boolean) => void;
+      const exitAll = vi.spyOn(state, 'exitAll').mockImplementation(
+        () =>
+          new Promise<boolean>((resolve) => {
+            end = (ok) => {
+              state.lastError = ok ? null : 'TimeoutError: no reply in 15 s';
+              resolve(ok);
+            };
+          }),
+      );
+      const screen = await show(<RiskStrip />, state);
+      await screen.getByRole('button', { name: 'Kill switch' }).click();
+      await expect.poll(sheetOpen).toBe(true);
+      const button = screen.getByRole('button', { name: CLOSE_2 });
+      await button.click();
+      await expect.element(button).toHaveAttribute('aria-busy', 'true');
+      await expect.element(button).toBeDisabled();
+      expect(spinner()).not.toBeNull();
+      // A second tap while it runs sends nothing more.
+      (document.querySelector('.ksv-kill-close-all') as HTMLElement).click();
+      button.element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(exitAll).toHaveBeenCalledOnce();
+      return { screen, button, end: (ok: boolean) => end(ok), exitAll };
+    }
+
+    it.each([
+      ['went through', true],
+      ['failed or timed out', false],
+    ])('shows its progress until it %s, then closes the sheet without a message of its own', async (_name, ok) => {
+      const { end } = await held();
+      expect(sheetOpen()).toBe(true);
+      end(ok);
+      await expect.poll(sheetOpen).toBe(false);
+      await expect.poll(() => document.querySelector('.ksv-kill-close-all ion-spinner')).toBeNull();
+      expect(toastText()).toBe('');
+    });
+
+    it('leaves the sheet free to close; opened again it still shows the close-all running, and stays open when it ends', async () => {
+      const { screen, button, end, exitAll } = await held();
+      await screen.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(sheetOpen).toBe(false);
+      await screen.getByRole('button', { name: 'Kill switch' }).click();
+      await expect.poll(sheetOpen).toBe(true);
+      await expect.element(button).toHaveAttribute('aria-busy', 'true');
+      await expect.element(button).toBeDisabled();
+      end(true);
+      await expect.element(button).not.toHaveAttribute('aria-busy');
+      await expect.element(button).toBeEnabled();
+      expect(spinner()).toBeNull();
+      expect(sheetOpen()).toBe(true);
+      expect(exitAll).toHaveBeenCalledOnce();
+      await screen.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(sheetOpen).toBe(false);
+    });
   });
 
   it.each<[string, boolean, string | null, string]>([
