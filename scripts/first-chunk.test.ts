@@ -115,4 +115,8 @@ describe('the built app', () => {
   ])('leaves %s to the chunks that show it', (tag) => {
     expect(chunk.sources).not.toContain(`node_modules/@ionic/core/components/${tag}.js`);
   });
+
+  it("draws its icons without the icon set's own element and runtime", () => {
+    expect(chunk.sources.filter((s) => s.startsWith('node_modules/ionicons/components/'))).toEqual([]);
+  });
 });

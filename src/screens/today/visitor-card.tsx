@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../widgets/common/icon';
 import { close, logOutOutline } from 'ionicons/icons';
 import { memo, type ReactElement } from 'react';
 import { accentContainer } from '../../theme';
