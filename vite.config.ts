@@ -68,7 +68,18 @@ export default defineConfig({
         extends: true,
         // Pre-bundled up front: discovering these mid-run makes Vite reload the page and fail the
         // first run on a cold cache.
-        optimizeDeps: { include: ['@ionic/react', 'ionicons/icons', 'vitest-browser-react'] },
+        optimizeDeps: {
+          include: [
+            '@ionic/react',
+            'ionicons/icons',
+            'vitest-browser-react',
+            // Imported straight from the toolkit's component modules by the app's own wrappers.
+            '@ionic/core/components',
+            '@ionic/core/components/ion-toast.js',
+            '@ionic/core/components/ion-refresher.js',
+            '@ionic/core/components/ion-refresher-content.js',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],

@@ -56,13 +56,14 @@ export class KsvIcon extends HTMLElement {
   }
 
   set icon(value: string | undefined) {
+    if (value === this.value && this.shadowRoot) return;
     this.value = value;
     this.draw();
   }
 
   connectedCallback(): void {
     if (!this.hasAttribute('role')) this.setAttribute('role', 'img');
-    this.draw();
+    if (!this.shadowRoot) this.draw();
   }
 
   private draw(): void {
