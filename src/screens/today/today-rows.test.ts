@@ -82,7 +82,7 @@ describe('the column', () => {
     [
       'a visitor whose session ended, before loading has ended: no notice yet',
       { onboarded: false, sessionEnded: true, loaded: false, verdict: null, positions: [], intel: null, chart: null, limits: null, calendar: null },
-      ['spinner', 'visitorRoom', 'positionsTitle', 'noPositions'],
+      ['visitorRoom', 'spinner', 'positionsTitle', 'noPositions'],
     ],
     ['an account, whatever a stale flag says', { sessionEnded: true }, ACCOUNT],
     [
