@@ -477,7 +477,7 @@ describe('bundle picker', () => {
     await screen.getByRole('button', { name: 'Use this bundle, Steady' }).click();
     await expect.poll(() => done).toBe(1);
     expect(b.asked('POST /me/allocation').map((r) => r.body)).toEqual([{ mode: 'manual', risk_appetite: 'careful', bundle_id: 'steady' }]);
-    expect(toast()).toContain('Bundle set: Steady');
+    await expect.poll(() => toast()).toContain('Bundle set: Steady');
     expect(state.plan?.bundle_name).toBe('Steady');
   });
 
