@@ -1,51 +1,22 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
 import type { JsonObject } from '../src/core/models';
+import { expectNoAxeViolations, freshEmail, newAccount as signUp, openSignedIn, outboxCode, type NewAccount } from './auth-helpers';
 
-// Accounts on the demo engine for the settings and account suites: a new account made through the
-// e-mail code flow (the code read from the dev outbox), further sessions of it, and the page
-// signed in with its tokens as the app keeps them.
+// Accounts on the demo engine for the settings and account suites: a new account (made as
+// auth-helpers makes them, named for the test), further sessions of it, and the app opened on the
+// Settings tab signed in to one.
 
-export interface Account {
-  readonly email: string;
-  readonly access: string;
-  readonly refresh: string;
-  /** A client of this session. */
-  readonly api: ApiClient;
-}
+/** An account on the engine with one of its sessions: the tokens and a client of that session. */
+export type Account = NewAccount;
 
 export const client = (api: string, access = '', refresh = '') => new ApiClient(api, access, '', refresh, () => {}, () => {});
 
-/** The sign-in code the engine "sent" to `email` last. */
-async function codeFor(api: string, email: string): Promise<string> {
-  const box = (await (await fetch(`${api}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as { messages: { code: string }[] };
-  return box.messages.at(-1)?.code ?? '';
-}
-
-/** A verified e-mail code sign-in as a visitor; the auth result. */
-async function emailSignIn(api: string, email: string) {
-  const visitor = client(api);
-  const start = await visitor.otpStart('email', email, 'email', 'en');
-  return visitor.otpVerify(String(start['challenge_id']), await codeFor(api, email), DEVICE_NAME, PLATFORM);
-}
-
-const uniqueEmail = (name: string) => `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-
-/** A new account with an e-mail identity and the legal documents accepted. */
-export async function newAccount(api: string, name: string): Promise<Account> {
-  const email = uniqueEmail(name);
-  const auth = await emailSignIn(api, email);
-  const visitor = client(api);
-  const made = await visitor.onboard('1-3y', 'income', 'auto', DEVICE_NAME, PLATFORM, 200000, 'steady', String(auth['signup_ticket']));
-  const access = String(made.session?.['access_token']);
-  const refresh = String(made.session?.['refresh_token']);
-  const api2 = client(api, access, refresh);
-  const legal = await api2.legal('en');
-  await api2.acceptLegal(String(legal['version']));
-  return { email, access, refresh, api: api2 };
+/** A new account with an e-mail identity (an address made from `name`) and the legal documents accepted. */
+export function newAccount(api: string, name: string): Promise<Account> {
+  return signUp(api, freshEmail(name));
 }
 
 /**
@@ -83,56 +54,15 @@ function otpStartElsewhere(api: string, email: string): Promise<JsonObject> {
 /** Another session of the account, as if signed in on a second device. */
 export async function anotherSession(api: string, account: Account): Promise<Account> {
   const start = await otpStartElsewhere(api, account.email);
-  const auth = await client(api).otpVerify(String(start['challenge_id']), await codeFor(api, account.email), DEVICE_NAME, PLATFORM);
+  const auth = await client(api).otpVerify(String(start['challenge_id']), await outboxCode(api, account.email), DEVICE_NAME, PLATFORM);
   const access = String(auth['access_token']);
   const refresh = String(auth['refresh_token']);
   return { ...account, access, refresh, api: client(api, access, refresh) };
 }
 
-/** Seals the tokens into the page's secure store (IndexedDB "kestrova-secure") as the app does. */
-export async function signInPage(page: Page, tokens: { access: string; refresh: string }): Promise<void> {
-  await page.evaluate(
-    async ({ access, refresh }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('kestrova-secure', 1);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('keys');
-          req.result.createObjectStore('items');
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
-      for (const [name, value] of [['token', access], ['refresh_token', refresh]] as const) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-          key,
-          new TextEncoder().encode(value),
-        );
-        sealed.push([name, { iv, data }]);
-      }
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['keys', 'items'], 'readwrite');
-        tx.objectStore('keys').put(key, 'device-key');
-        for (const [name, item] of sealed) tx.objectStore('items').put(item, name);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      localStorage.setItem('kestrova.onboarded', 'true');
-      localStorage.setItem('kestrova.tour_seen', 'true');
-    },
-    { access: tokens.access, refresh: tokens.refresh },
-  );
-}
-
 /** Opens the app signed in to `account`, on the Settings tab. */
 export async function openSettings(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
-  await signInPage(page, account);
-  await page.reload();
+  await openSignedIn(page, account);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(settings(page)).toBeVisible();
 }
@@ -170,10 +100,8 @@ export async function shotAtEnd(page: Page, content: string, name: string): Prom
   await shot(page, name);
 }
 
-export async function noAxeViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+/** No accessibility violations on what the page shows now. */
+export const noAxeViolations = expectNoAxeViolations;
 
 /** Every visible button in `scope` is at least 44 by 44. */
 export async function touchTargetsOk(page: Page, selector: string): Promise<void> {

@@ -12,7 +12,7 @@ import type { EngineOptions } from '../engine/options';
 import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
 import type { PinMode } from '../src/screens/pin/pin-screen';
 
-// Shared by the sign-in and PIN end-to-end tests: accounts made through the app's own client, a page
+// Shared by the end-to-end tests: accounts made through the app's own client, a page
 // handed the session the way the app keeps it, a WebAuthn virtual authenticator, and the test page
 // (e2e/harness) that registers passkeys and opens the PIN screen where the app's Account screen would.
 
@@ -40,8 +40,14 @@ export async function outboxCode(api: string, to: string): Promise<string> {
   return box.latest?.code ?? '';
 }
 
+/** An account made by `newAccount`: its first session's tokens and a client of that session. */
+export interface NewAccount extends Tokens {
+  readonly email: string;
+  readonly api: ApiClient;
+}
+
 /** A new account on the engine, signed up with an e-mail address, the legal documents accepted. */
-export async function newAccount(api: string, email = freshEmail('acct')): Promise<Tokens & { email: string }> {
+export async function newAccount(api: string, email = freshEmail('acct')): Promise<NewAccount> {
   const visitor = new ApiClient(api, '', '', '', () => {}, () => {});
   const start = await visitor.otpStart('email', email, 'email', 'en');
   const code = await outboxCode(api, email);
@@ -52,7 +58,7 @@ export async function newAccount(api: string, email = freshEmail('acct')): Promi
   const account = new ApiClient(api, access, '', refresh, () => {}, () => {});
   const legal = await account.legal('en');
   await account.acceptLegal(String(legal['version']));
-  return { access, refresh, email };
+  return { access, refresh, email, api: account };
 }
 
 /**
@@ -94,8 +100,15 @@ export async function signInPage(page: Page, tokens: Tokens, prefs: Record<strin
         localStorage.setItem(`kestrova.${k}`, JSON.stringify(v));
       }
     },
-    { ...tokens, prefs },
+    { access: tokens.access, refresh: tokens.refresh, prefs },
   );
+}
+
+/** The app opened afresh at "/" with the session handed over as `signInPage` does, and `prefs` set. */
+export async function openSignedIn(page: Page, tokens: Tokens, prefs: Record<string, unknown> = {}): Promise<void> {
+  await page.goto('/');
+  await signInPage(page, tokens, prefs);
+  await page.reload();
 }
 
 /** Preferences for a visitor's first start (no tour), set before the app's scripts run. */

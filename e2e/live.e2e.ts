@@ -1,75 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
+import { expect, test } from '@playwright/test';
+import { freshEmail, newAccount, setVisibility, signInPage } from './auth-helpers';
 
 // A signed-in app on the demo engine: the live stream connects, follows the app to the background and back,
 // and a change made on the engine reaches the screen through a stamp. The account is created through the
 // app's own client (code by e-mail from the dev outbox, sign-up ticket, onboarding) and handed to the page the
 // way the app keeps it: the tokens sealed in the web secure store, the flags in localStorage.
 
-async function newAccount(api: string): Promise<{ access: string; refresh: string }> {
-  const visitor = new ApiClient(api, '', '', '', () => {}, () => {});
-  const email = `live-${Date.now()}@example.com`;
-  const start = await visitor.otpStart('email', email, 'email', 'en');
-  const box = (await (await fetch(`${api}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
-    messages: { code: string }[];
-  };
-  const code = box.messages.at(-1)?.code ?? '';
-  const auth = await visitor.otpVerify(String(start['challenge_id']), code, DEVICE_NAME, PLATFORM);
-  const result = await visitor.onboard('1-3y', 'income', 'auto', DEVICE_NAME, PLATFORM, 200000, 'steady', String(auth['signup_ticket']));
-  const access = String(result.session?.['access_token']);
-  const refresh = String(result.session?.['refresh_token']);
-  const account = new ApiClient(api, access, '', refresh, () => {}, () => {});
-  const legal = await account.legal('en');
-  await account.acceptLegal(String(legal['version']));
-  return { access, refresh };
-}
-
-/** Seals the tokens into the page's secure store (IndexedDB "kestrova-secure") as the app does. */
-async function signInPage(page: Page, tokens: { access: string; refresh: string }): Promise<void> {
-  await page.evaluate(async ({ access, refresh }) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('kestrova-secure', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('items');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
-    for (const [name, value] of [['token', access], ['refresh_token', refresh]] as const) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(value),
-      );
-      sealed.push([name, { iv, data }]);
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['keys', 'items'], 'readwrite');
-      tx.objectStore('keys').put(key, 'device-key');
-      for (const [name, item] of sealed) tx.objectStore('items').put(item, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    localStorage.setItem('kestrova.onboarded', 'true');
-    localStorage.setItem('kestrova.tour_seen', 'true');
-  }, tokens);
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
 test('a signed-in app follows the engine live, in the foreground only', async ({ page, baseURL }) => {
   const api = `${baseURL}/api`;
-  const tokens = await newAccount(api);
+  const tokens = await newAccount(api, freshEmail('live'));
   await page.goto('/');
   await signInPage(page, tokens);
 

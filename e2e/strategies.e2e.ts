@@ -1,83 +1,25 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ApiClient, DEVICE_NAME, PLATFORM } from '../src/core/api';
 import type { JsonObject } from '../src/core/models';
+import { freshEmail, newAccount as signUp, openSignedIn, type NewAccount } from './auth-helpers';
 
 // The Strategies tab of a signed-in app on the demo engine: taking, changing and leaving a seat, sharing
 // the own record of a strategy, and picking a bundle. Each test makes its own account through the app's
 // client (a code by e-mail from the dev outbox, the sign-up ticket, onboarding with the Pilot) and hands
 // its tokens to the page the way the app keeps them. SHOTS=<dir> also writes screenshots there.
 
-interface Account {
-  readonly access: string;
-  readonly refresh: string;
-  readonly email: string;
+interface Account extends NewAccount {
   readonly name: string;
-  readonly api: ApiClient;
 }
 
 let accounts = 0;
 
+/** A new account (see auth-helpers) with a profile name of its own. */
 async function newAccount(base: string): Promise<Account> {
-  const visitor = new ApiClient(base, '', '', '', () => {}, () => {});
-  const email = `strat-${Date.now()}-${++accounts}@example.com`;
-  const start = await visitor.otpStart('email', email, 'email', 'en');
-  const box = (await (await fetch(`${base}/dev/outbox?to=${encodeURIComponent(email)}`)).json()) as {
-    messages: { code: string }[];
-  };
-  const code = box.messages.at(-1)?.code ?? '';
-  const auth = await visitor.otpVerify(String(start['challenge_id']), code, DEVICE_NAME, PLATFORM);
-  const result = await visitor.onboard('1-3y', 'income', 'auto', DEVICE_NAME, PLATFORM, 200000, 'steady', String(auth['signup_ticket']));
-  const access = String(result.session?.['access_token']);
-  const refresh = String(result.session?.['refresh_token']);
-  const api = new ApiClient(base, access, '', refresh, () => {}, () => {});
-  const legal = await api.legal('en');
-  await api.acceptLegal(String(legal['version']));
-  const name = `Asha Strat${accounts}`;
-  await api.setProfile(name);
-  return { access, refresh, email, name, api };
-}
-
-/** Seals the tokens into the page's secure store (IndexedDB "kestrova-secure") as the app does. */
-async function signInPage(page: Page, a: Account, lang = 'en'): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    async ({ access, refresh, lang }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('kestrova-secure', 1);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('keys');
-          req.result.createObjectStore('items');
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
-      for (const [name, value] of [['token', access], ['refresh_token', refresh]] as const) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-          key,
-          new TextEncoder().encode(value),
-        );
-        sealed.push([name, { iv, data }]);
-      }
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['keys', 'items'], 'readwrite');
-        tx.objectStore('keys').put(key, 'device-key');
-        for (const [name, item] of sealed) tx.objectStore('items').put(item, name);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      localStorage.setItem('kestrova.onboarded', 'true');
-      localStorage.setItem('kestrova.tour_seen', 'true');
-      localStorage.setItem('kestrova.lang', JSON.stringify(lang));
-    },
-    { access: a.access, refresh: a.refresh, lang },
-  );
-  await page.reload();
+  const account = await signUp(base, freshEmail('strat'));
+  const name = `Asha Strat${++accounts}`;
+  await account.api.setProfile(name);
+  return { ...account, name };
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -111,7 +53,7 @@ async function freeCard(a: Account): Promise<JsonObject> {
 test('take a seat with changed parameters, save them, and leave', async ({ page, baseURL }) => {
   const a = await newAccount(`${baseURL}/api`);
   const card = await freeCard(a);
-  await signInPage(page, a);
+  await openSignedIn(page, a, { lang: 'en' });
   const tab = await openStrategies(page);
   expect(await axeViolations(page), 'Strategies tab').toEqual([]);
   await shot(page, 'strategies-en');
@@ -187,7 +129,7 @@ test('share the own record, copy it, and open the public page without account de
   }
   expect(id).not.toBe('');
   const name = (await a.api.strategy(id)).name;
-  await signInPage(page, a);
+  await openSignedIn(page, a, { lang: 'en' });
   const tab = await openStrategies(page);
   await tab.locator('.ksv-tile', { hasText: name }).click();
   const detail = pushed(page, 'strategy');
@@ -229,7 +171,7 @@ test('share the own record, copy it, and open the public page without account de
 
 test('pick a bundle: the header and the plan follow', async ({ page, baseURL }) => {
   const a = await newAccount(`${baseURL}/api`);
-  await signInPage(page, a);
+  await openSignedIn(page, a, { lang: 'en' });
   const tab = await openStrategies(page);
   const header = tab.locator('.ksv-bundle-head');
   await expect(header).toContainText('Your bundle');
@@ -270,7 +212,7 @@ test('pick a bundle: the header and the plan follow', async ({ page, baseURL }) 
 test('the tab, a detail and the picker in Hindi', async ({ page, baseURL }) => {
   const a = await newAccount(`${baseURL}/api`);
   const card = await freeCard(a);
-  await signInPage(page, a, 'hi');
+  await openSignedIn(page, a, { lang: 'hi' });
   await page.getByRole('tab').nth(2).click();
   const tab = panel(page, 'strategies');
   await expect(tab.locator('.ksv-tile').first()).toBeVisible();
