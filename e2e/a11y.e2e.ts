@@ -54,7 +54,8 @@ const tabs = (page: Page) => page.getByRole('tab');
 
 /** Opens every tab in turn and checks it; `then` checks what a tab pushes before the next one opens. */
 async function everyTab(page: Page, tag: string, pushed: (page: Page, tab: number, tag: string) => Promise<void>): Promise<void> {
-  await expect(tabs(page).first()).toBeVisible();
+  // The app's tabs come when it takes over from the start-up frame, which may wait up to 8 s.
+  await expect(tabs(page).first()).toBeVisible({ timeout: 15_000 });
   const n = await tabs(page).count();
   expect(n).toBeGreaterThanOrEqual(5);
   for (let i = 0; i < n; i++) {

@@ -12,7 +12,7 @@ import { entryOf, firstChunk, staticImports, type FirstChunk } from './first-chu
  * screen or a dialog imported statically instead of through lazy-screens, a table that should load
  * on demand, a toolkit part only a lazy screen uses).
  */
-export const FIRST_CHUNK_BUDGET = 180 * 1024;
+export const FIRST_CHUNK_BUDGET = 170 * 1024;
 
 describe('staticImports and entryOf', () => {
   it.each([
